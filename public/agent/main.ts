@@ -1,0 +1,13 @@
+// Kiosk entry: wires the features in the order the page needs. Listener order matters for the
+// window events: agent-logged-in runs shortcuts, then lone-worker protection and reminders, then push.
+import { startClocks } from './clock';
+import { startLogin } from './login';
+import { startModalRules } from './modals';
+import { startNightMode } from './night-mode';
+import { startSideMenu } from './side-menu';
+
+startNightMode();
+startClocks();
+startModalRules();
+startSideMenu();
+startLogin();

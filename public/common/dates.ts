@@ -1,0 +1,33 @@
+// Calendar dates are the device's local dates, never the universal-time date.
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Local date YYYY-MM-DD. */
+export function localDate(d: Date = new Date()): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Local time HH:MM:SS, 24-hour. */
+export function localTime(d: Date = new Date()): string {
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** Reads YYYY-MM-DD as local noon of that day, which no clock change can push to another day. */
+export function parseLocalDate(ymd: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(ymd);
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12, 0, 0);
+  return Number.isNaN(d.getTime()) || localDate(d) !== ymd ? null : d;
+}
+
+/** The calendar day `n` days after `ymd` (before when negative). */
+export function addDays(ymd: string, n: number): string {
+  const d = parseLocalDate(ymd);
+  if (!d) return ymd;
+  d.setDate(d.getDate() + n);
+  return localDate(d);
+}
+
+/** HH:MM of a server time stamp "YYYY-MM-DD HH:MM:SS" (characters 12 to 16). */
+export function hhmm(stamp: unknown): string {
+  return typeof stamp === 'string' ? stamp.slice(11, 16) : '';
+}

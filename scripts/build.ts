@@ -1,0 +1,140 @@
+// Writes the deployable site to dist/, at the URLs the pages are served under.
+//   public/<page>/main.ts        -> dist/<page>.js   (one classic script per page)
+//   public/**/<name>.entry.ts    -> dist/<name>.js   (extra scripts, e.g. the native bridge)
+//   public/<page>/<name>.html    -> dist/<name>.html (with includes and settings filled in)
+//   public/style/*.css           -> dist/style.css   (concatenated in file-name order)
+//   public/manifest/*            -> dist/           (manifest.json, icon.svg)
+import { build } from 'esbuild';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { basename, dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadSettings, publicSettings, type PublicSettings } from './settings.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const PUBLIC = join(ROOT, 'public');
+const DIST = join(ROOT, 'dist');
+// Folders that hold no page of their own.
+const NOT_PAGES = new Set(['common', 'style', 'manifest']);
+
+// Third-party files served from the site's own origin.
+const VENDOR: [string, string][] = [
+  ['node_modules/jsqr/dist/jsQR.js', 'vendor/jsqr.js'],
+  ['node_modules/leaflet/dist/leaflet.js', 'vendor/leaflet/leaflet.js'],
+  ['node_modules/leaflet/dist/leaflet.css', 'vendor/leaflet/leaflet.css'],
+  ['node_modules/leaflet/dist/images', 'vendor/leaflet/images'],
+];
+
+function escAttr(s: string): string {
+  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+/** Markup made from settings, inserted with `{{{name}}}`. */
+function rawSnippets(settings: PublicSettings): Record<string, string> {
+  return {
+    // Without the fonts the sheet falls back to system fonts of close metrics.
+    fontsLink: settings.webFontsUrl
+      ? `<link rel="preconnect" href="${escAttr(new URL(settings.webFontsUrl).origin)}" crossorigin>\n  <link rel="stylesheet" href="${escAttr(settings.webFontsUrl)}">`
+      : '',
+  };
+}
+
+/** `<!--#include x.html-->` (missing file: nothing), `<!--#include-dir d-->` (every .html of d, sorted), `{{setting}}`. */
+export function renderHtml(file: string, settings: PublicSettings): string {
+  const dir = dirname(file);
+  let html = readFileSync(file, 'utf8');
+  html = html.replace(/<!--#include-dir\s+([\w./-]+)\s*-->/g, (_m, d: string) => {
+    const full = join(dir, d);
+    if (!existsSync(full)) return '';
+    return readdirSync(full)
+      .filter((n) => n.endsWith('.html'))
+      .sort()
+      .map((n) => readFileSync(join(full, n), 'utf8'))
+      .join('\n');
+  });
+  html = html.replace(/<!--#include\s+([\w./-]+)\s*-->/g, (_m, f: string) => {
+    const full = join(dir, f);
+    return existsSync(full) ? readFileSync(full, 'utf8') : '';
+  });
+  html = html.replace(/\{\{\{(\w+)\}\}\}/g, (m, key: string) => {
+    const v = rawSnippets(settings)[key];
+    if (v === undefined) throw new Error(`${relative(ROOT, file)}: unknown snippet ${m}`);
+    return v;
+  });
+  return html.replace(/\{\{(\w+)\}\}/g, (m, key: string) => {
+    const v = (settings as unknown as Record<string, unknown>)[key];
+    if (v === undefined) throw new Error(`${relative(ROOT, file)}: unknown setting ${m}`);
+    return escAttr(Array.isArray(v) ? v.join('\n') : String(v));
+  });
+}
+
+export async function buildSite(): Promise<void> {
+  const settings = publicSettings(loadSettings());
+  rmSync(DIST, { recursive: true, force: true });
+  mkdirSync(DIST, { recursive: true });
+
+  const entryPoints: { in: string; out: string }[] = [];
+  for (const page of readdirSync(PUBLIC)) {
+    const dir = join(PUBLIC, page);
+    if (!statSync(dir).isDirectory() || NOT_PAGES.has(page)) continue;
+    if (existsSync(join(dir, 'main.ts'))) entryPoints.push({ in: join(dir, 'main.ts'), out: page });
+    for (const name of readdirSync(dir)) {
+      if (name.endsWith('.html')) writeFileSync(join(DIST, name), renderHtml(join(dir, name), settings));
+    }
+  }
+  for (const f of walk(PUBLIC)) {
+    if (f.endsWith('.entry.ts')) entryPoints.push({ in: f, out: basename(f, '.entry.ts') });
+  }
+
+  await build({
+    entryPoints,
+    outdir: DIST,
+    bundle: true,
+    format: 'iife',
+    target: ['es2020', 'chrome90', 'safari14', 'firefox90'],
+    minify: true,
+    sourcemap: 'linked',
+    legalComments: 'none',
+    define: { __SETTINGS__: JSON.stringify(settings) },
+    logLevel: 'warning',
+  });
+
+  const styleDir = join(PUBLIC, 'style');
+  const sheets = readdirSync(styleDir)
+    .filter((n) => n.endsWith('.css'))
+    .sort();
+  writeFileSync(
+    join(DIST, 'style.css'),
+    sheets.map((n) => readFileSync(join(styleDir, n), 'utf8')).join('\n'),
+  );
+  for (const n of readdirSync(styleDir).filter((n) => !n.endsWith('.css')))
+    cpSync(join(styleDir, n), join(DIST, n));
+
+  for (const n of readdirSync(join(PUBLIC, 'manifest'))) cpSync(join(PUBLIC, 'manifest', n), join(DIST, n));
+
+  for (const [from, to] of VENDOR) {
+    mkdirSync(dirname(join(DIST, to)), { recursive: true });
+    cpSync(join(ROOT, from), join(DIST, to), { recursive: true });
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const t = Date.now();
+  await buildSite();
+  console.log(`dist/ built in ${Date.now() - t} ms`);
+}

@@ -1,0 +1,3 @@
+// One module per API family; importing registers its routes.
+import './admin.ts';
+import './agent.ts';

@@ -1,0 +1,252 @@
+// Local server: serves dist/ and either the in-memory stand-in of the company's API or, when
+// the `apiUpstream` setting names one, forwards /api/ to the real server.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadSettings } from '../scripts/settings.ts';
+import './api/index.ts';
+import {
+  findRoute,
+  isRawReply,
+  parseCookies,
+  sendJson,
+  type Body,
+  type Ctx,
+  type HttpError,
+} from './http.ts';
+import { parseMultipart } from './multipart.ts';
+import { resetStore, storeFor, type Fault, type Store } from './store.ts';
+
+const DIST = fileURLToPath(new URL('../dist', import.meta.url));
+const MAX_BODY = 40 * 1024 * 1024;
+const TEST_CONTROL = process.env.STAND_IN_TEST_CONTROL === '1';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        reject(Object.assign(new Error('Requête trop volumineuse'), { status: 413 }));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function serveStatic(path: string, res: ServerResponse): void {
+  if (path === '/') {
+    res.writeHead(302, { Location: '/agent.html' });
+    res.end();
+    return;
+  }
+  const file = normalize(join(DIST, decodeURIComponent(path)));
+  if (!file.startsWith(DIST + sep) || !existsSync(file) || !statSync(file).isFile()) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Introuvable');
+    return;
+  }
+  res.writeHead(200, {
+    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'Cache-Control': 'no-cache',
+  });
+  createReadStream(file).pipe(res);
+}
+
+function forward(upstream: string, req: IncomingMessage, res: ServerResponse): void {
+  const target = new URL(req.url ?? '/', upstream);
+  const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+  const out = send(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (up) => {
+    res.writeHead(up.statusCode ?? 502, up.headers);
+    up.pipe(res);
+  });
+  out.on('error', () => sendJson(res, 502, { error: 'Serveur injoignable' }));
+  req.pipe(out);
+}
+
+function matchFault(store: Store, method: string, path: string): Fault | null {
+  const f = store.faults.find((x) => x.path === path && (!x.method || x.method === method) && x.times !== 0);
+  if (!f) return null;
+  if (f.times !== undefined) f.times -= 1;
+  return f;
+}
+
+function parseBody(raw: Buffer, contentType: string): { body: Body; logged: unknown } {
+  if (contentType.startsWith('multipart/form-data')) {
+    const mp = parseMultipart(raw, contentType);
+    if (!mp) throw Object.assign(new Error('Formulaire illisible'), { status: 400 });
+    const files = Object.fromEntries(
+      Object.entries(mp.files).map(([k, f]) => [k, { filename: f.filename, type: f.type, size: f.size }]),
+    );
+    return { body: { ...mp.fields, __files: mp.files }, logged: { ...mp.fields, __files: files } };
+  }
+  if (raw.length === 0) return { body: {}, logged: null };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw.toString('utf8'));
+  } catch {
+    throw Object.assign(new Error('Requête illisible : JSON invalide'), { status: 400 });
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw Object.assign(new Error('Requête illisible : un objet JSON est attendu'), { status: 400 });
+  return { body: parsed as Body, logged: parsed };
+}
+
+async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, store: Store): Promise<void> {
+  const method = req.method ?? 'GET';
+  const contentType = String(req.headers['content-type'] ?? '');
+  const raw = await readBody(req);
+  let parsed: { body: Body; logged: unknown };
+  try {
+    parsed = parseBody(raw, contentType);
+  } catch (e) {
+    store.requests.push({
+      method,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      body: raw.toString('utf8'),
+      contentType,
+      at: Date.now(),
+    });
+    sendJson(res, 400, { error: (e as Error).message });
+    return;
+  }
+  store.requests.push({
+    method,
+    path: url.pathname,
+    query: Object.fromEntries(url.searchParams),
+    body: parsed.logged,
+    contentType,
+    at: Date.now(),
+  });
+
+  const fault = matchFault(store, method, url.pathname);
+  if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+  if (fault?.hang) return; // never answers: the page's own timeouts must act
+  if (fault?.network) {
+    req.socket.destroy();
+    return;
+  }
+  if (fault?.status) {
+    sendJson(res, fault.status, fault.body ?? (fault.error === undefined ? {} : { error: fault.error }));
+    return;
+  }
+
+  const ctx: Ctx = {
+    req,
+    res,
+    store,
+    method,
+    path: url.pathname,
+    query: url.searchParams,
+    params: {},
+    body: parsed.body,
+    raw,
+    cookies: parseCookies(req.headers.cookie),
+  };
+  try {
+    const found = findRoute(method, url.pathname);
+    if (!found) {
+      sendJson(res, 404, { error: 'Ressource introuvable' });
+      return;
+    }
+    ctx.params = found.params;
+    const out = await found.handler(ctx);
+    if (res.headersSent || res.writableEnded) return;
+    if (isRawReply(out)) {
+      res.writeHead(out.status, out.headers);
+      res.end(out.body);
+    } else sendJson(res, 200, out ?? { ok: true });
+  } catch (e) {
+    const err = e as HttpError;
+    if (typeof err.status === 'number') sendJson(res, err.status, { error: err.message, ...err.extra });
+    else {
+      console.error('stand-in:', e);
+      sendJson(res, 500, { error: 'Erreur interne du serveur' });
+    }
+  }
+}
+
+/** /__test/: lets browser tests reset and seed records, read the requests received, and plant faults. */
+async function handleTestControl(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  ns: string,
+): Promise<void> {
+  const raw = await readBody(req);
+  const body = raw.length ? (JSON.parse(raw.toString('utf8')) as Record<string, unknown>) : {};
+  switch (url.pathname) {
+    case '/__test/reset':
+      resetStore(ns, body.data as Record<string, never> | undefined);
+      return sendJson(res, 200, { ok: true });
+    case '/__test/requests':
+      return sendJson(res, 200, storeFor(ns).requests);
+    case '/__test/fault':
+      storeFor(ns).faults.unshift(body as unknown as Fault);
+      return sendJson(res, 200, { ok: true });
+    case '/__test/clear-faults':
+      storeFor(ns).faults = [];
+      return sendJson(res, 200, { ok: true });
+    case '/__test/data':
+      return sendJson(res, 200, storeFor(ns).data);
+    default:
+      return sendJson(res, 404, { error: 'inconnu' });
+  }
+}
+
+export function startServer(port: number, upstream = ''): ReturnType<typeof createServer> {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    // Each browser test carries its own namespace, so parallel tests never share records.
+    const ns = req.headers['x-test-ns']?.toString() ?? parseCookies(req.headers.cookie).__ns ?? '';
+    const done = (p: Promise<void>) =>
+      p.catch((e: unknown) => {
+        const status = (e as HttpError).status ?? 500;
+        sendJson(res, status, { error: status === 500 ? 'Erreur interne du serveur' : (e as Error).message });
+      });
+    if (TEST_CONTROL && url.pathname.startsWith('/__test/'))
+      return void done(handleTestControl(req, res, url, ns));
+    if (url.pathname.startsWith('/api/')) {
+      if (upstream) return forward(upstream, req, res);
+      return void done(handleApi(req, res, url, storeFor(ns)));
+    }
+    serveStatic(url.pathname, res);
+  });
+  server.listen(port, '127.0.0.1');
+  return server;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const settings = loadSettings();
+  startServer(settings.port, settings.apiUpstream);
+  const base = `http://localhost:${settings.port}`;
+  console.log(`Main courante — serveur local sur ${base}`);
+  if (settings.apiUpstream) console.log(`/api/ relayé vers ${settings.apiUpstream}`);
+  else {
+    console.log('API de démonstration (en mémoire). Comptes :');
+    for (const a of storeFor('').data.accounts)
+      console.log(
+        `  ${a.role.padEnd(6)} ${a.matricule.padEnd(8)} mot de passe ${a.pin.padEnd(12)} ${a.prenom} ${a.nom}`,
+      );
+    console.log(`Pages : ${base}/agent.html · ${base}/admin.html · ${base}/client.html`);
+  }
+}

@@ -1,0 +1,216 @@
+// Every record the stand-in starts with, in one place. Tests replace tables through /__test/reset.
+import { stamp } from './store.ts';
+
+export interface Account {
+  id: number;
+  matricule: string;
+  pin: string;
+  nom: string;
+  prenom: string;
+  role: 'admin' | 'agent' | 'client';
+  effective_role: 'agent' | 'chef_poste' | 'super_admin' | 'client';
+  is_super_admin: boolean;
+  actif: boolean;
+  sites: number[];
+  permissions: Record<string, boolean> | null;
+  must_change_pin: boolean;
+  /** Second factor: the six-digit code the stand-in accepts, when the account has one. */
+  totp_code?: string;
+}
+
+export interface Site {
+  id: number;
+  nom: string;
+  client: string;
+  type: 'magasin' | 'industriel' | 'tertiaire' | 'gardiennage';
+  adresse: string;
+  latitude: number | null;
+  longitude: number | null;
+  geofence_marge_m: number;
+  geoloc_requise: boolean;
+}
+
+export interface Shift {
+  id: number;
+  agent_id: number;
+  site_id: number;
+  motif: string;
+  debut: string;
+  fin: string | null;
+  [k: string]: unknown;
+}
+
+/** A line of the kiosk's day logbook, as the server composes it. */
+export type LogEntry = Record<string, unknown> & { kind: string; horodatage: string; site_id?: number };
+
+export type Rec = Record<string, unknown>;
+
+export interface Data {
+  accounts: Account[];
+  sites: Site[];
+  shifts: Shift[];
+  logbook: LogEntry[];
+  rondesActives: Rec[];
+  [table: string]: unknown;
+}
+
+export function seed(): Data {
+  const today = stamp().slice(0, 10);
+  return {
+    // --- accounts ---
+    accounts: [
+      {
+        id: 1,
+        matricule: 'A001',
+        pin: '1234',
+        nom: 'Martin',
+        prenom: 'Jean',
+        role: 'agent',
+        effective_role: 'agent',
+        is_super_admin: false,
+        actif: true,
+        sites: [1, 2],
+        permissions: null,
+        must_change_pin: false,
+      },
+      {
+        id: 2,
+        matricule: 'A002',
+        pin: '5678',
+        nom: 'Bernard',
+        prenom: 'Sophie',
+        role: 'agent',
+        effective_role: 'agent',
+        is_super_admin: false,
+        actif: true,
+        sites: [1, 3],
+        permissions: null,
+        must_change_pin: false,
+      },
+      {
+        id: 3,
+        matricule: 'A003',
+        pin: '2468',
+        nom: 'Diallo',
+        prenom: 'Moussa',
+        role: 'agent',
+        effective_role: 'agent',
+        is_super_admin: false,
+        actif: true,
+        sites: [2],
+        permissions: null,
+        must_change_pin: false,
+      },
+      {
+        id: 10,
+        matricule: 'admin',
+        pin: 'Admin!2026',
+        nom: 'Lefèvre',
+        prenom: 'Claire',
+        role: 'admin',
+        effective_role: 'super_admin',
+        is_super_admin: true,
+        actif: true,
+        sites: [],
+        permissions: null,
+        must_change_pin: false,
+      },
+      {
+        id: 11,
+        matricule: 'chef',
+        pin: 'Chef!2026x',
+        nom: 'Roux',
+        prenom: 'Thomas',
+        role: 'admin',
+        effective_role: 'chef_poste',
+        is_super_admin: false,
+        actif: true,
+        sites: [1, 2],
+        permissions: { view_dashboard: true, view_plannings: true, view_rapports: true },
+        must_change_pin: false,
+      },
+      {
+        id: 20,
+        matricule: 'client',
+        pin: 'Client!2026',
+        nom: 'Moreau',
+        prenom: 'Isabelle',
+        role: 'client',
+        effective_role: 'client',
+        is_super_admin: false,
+        actif: true,
+        sites: [1],
+        permissions: null,
+        must_change_pin: false,
+      },
+    ],
+    // --- sites ---
+    sites: [
+      {
+        id: 1,
+        nom: 'Hypermarché Part-Dieu',
+        client: 'Distrimax',
+        type: 'magasin',
+        adresse: '17 rue du Docteur Bouchut, 69003 Lyon',
+        latitude: 45.7608,
+        longitude: 4.8583,
+        geofence_marge_m: 300,
+        geoloc_requise: false,
+      },
+      {
+        id: 2,
+        nom: 'Entrepôt Vénissieux',
+        client: 'Logirhône',
+        type: 'industriel',
+        adresse: '5 avenue de la Division Leclerc, 69200 Vénissieux',
+        latitude: 45.7095,
+        longitude: 4.8771,
+        geofence_marge_m: 500,
+        geoloc_requise: true,
+      },
+      {
+        id: 3,
+        nom: 'Tour Oxygène',
+        client: '',
+        type: 'tertiaire',
+        adresse: '10-12 boulevard Marius Vivier Merle, 69003 Lyon',
+        latitude: 45.7597,
+        longitude: 4.8594,
+        geofence_marge_m: 200,
+        geoloc_requise: false,
+      },
+    ],
+    // --- shifts and the day logbook ---
+    shifts: [{ id: 500, agent_id: 3, site_id: 2, motif: 'poste', debut: `${today} 06:00:00`, fin: null }],
+    logbook: [
+      {
+        kind: 'prise',
+        titre: 'Prise de poste',
+        horodatage: `${today} 06:02:11`,
+        heure_theorique: `${today} 06:00:00`,
+        heure_reelle: `${today} 06:02:11`,
+        agent_prenom: 'Moussa',
+        agent_nom: 'Diallo',
+        matricule: 'A003',
+        site_id: 2,
+        site_nom: 'Entrepôt Vénissieux',
+        motif: 'poste',
+      },
+      {
+        kind: 'evenement',
+        titre: 'Ronde extérieure : portail ouvert',
+        horodatage: `${today} 07:45:00`,
+        agent_prenom: 'Moussa',
+        agent_nom: 'Diallo',
+        matricule: 'A003',
+        site_id: 2,
+        site_nom: 'Entrepôt Vénissieux',
+        type: 'Intrusion',
+        gravite: 2,
+        lieu: 'Portail nord',
+        description: 'Portail trouvé entrouvert, refermé.',
+      },
+    ],
+    rondesActives: [],
+  };
+}

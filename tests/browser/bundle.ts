@@ -1,0 +1,29 @@
+// Bundles one page module for a test, exposed as a global, so its DOM behaviour can be
+// exercised in the real browser without a way in through the page's own controls.
+import { build } from 'esbuild';
+import type { Page } from '@playwright/test';
+import { loadSettings, publicSettings } from '../../scripts/settings.ts';
+
+const CACHE = new Map<string, string>();
+
+export async function bundleModule(entry: string, globalName: string): Promise<string> {
+  const key = `${entry}|${globalName}`;
+  const hit = CACHE.get(key);
+  if (hit) return hit;
+  const out = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName,
+    define: { __SETTINGS__: JSON.stringify(publicSettings(loadSettings())) },
+  });
+  const code = out.outputFiles[0]!.text;
+  CACHE.set(key, code);
+  return code;
+}
+
+/** Adds the module to the page as `window[globalName]`. */
+export async function injectModule(page: Page, entry: string, globalName: string): Promise<void> {
+  await page.addScriptTag({ content: await bundleModule(entry, globalName) });
+}
