@@ -4,8 +4,12 @@ import { startClocks } from './clock';
 import { startLogin } from './login';
 import { startModalRules } from './modals';
 import { startNightMode } from './night-mode';
+import { patchFetchForOffline, startOfflineSync } from './offline-queue';
 import { startSideMenu } from './side-menu';
 
+// First of all: every request of the kiosk, the earliest included, must pass the offline wrapper.
+patchFetchForOffline();
+startOfflineSync();
 startNightMode();
 startClocks();
 startModalRules();
