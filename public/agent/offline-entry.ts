@@ -97,6 +97,7 @@ export async function bodyToText(body: unknown): Promise<string | null> {
   if (typeof body === 'string') return body;
   if (body instanceof URLSearchParams) return body.toString();
   if (body instanceof Blob) return body.text();
+  if (body instanceof ReadableStream) return new Response(body).text();
   if (body instanceof ArrayBuffer || ArrayBuffer.isView(body)) return new TextDecoder().decode(body);
   return JSON.stringify(body) ?? null;
 }

@@ -121,7 +121,9 @@ async function _requestOf(e: PendingEntry): Promise<RequestInit> {
     // No stored headers: the form sets its own content type and boundary.
     return { method: e.method, credentials: 'same-origin', body: storedToFormData(form, order) };
   }
-  const text = isSealed(e.body) ? await unseal<string | null>(e.body) : (e.body as string | null);
+  const given = isSealed(e.body) ? await unseal<unknown>(e.body) : e.body;
+  const text =
+    given === null || given === undefined ? null : typeof given === 'string' ? given : JSON.stringify(given);
   const headers = new Headers(e.headers ?? {});
   headers.set('Content-Type', 'application/json');
   return { method: e.method, credentials: 'same-origin', headers, body: text ?? undefined };
