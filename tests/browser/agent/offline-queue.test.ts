@@ -242,7 +242,11 @@ test.describe('offline write queue', () => {
     await expect(badge(page)).toHaveText('📴 3 en attente — synchro...');
   });
 
-  test('while online, a replay runs every 30 s, locked or not', async ({ page, context, stand }) => {
+  test('while online, a replay runs every 30 s, even on the lock screen', async ({
+    page,
+    context,
+    stand,
+  }) => {
     await page.clock.install();
     await page.goto('/agent.html');
     await stand.fault({ path: EVT, status: 503, body: {}, times: 1 });
