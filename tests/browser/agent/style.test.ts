@@ -141,6 +141,23 @@ test.describe('tokens', () => {
   });
 });
 
+test.describe('web fonts', () => {
+  test('a font provider that never answers holds up neither the lock screen nor the login', async ({
+    context,
+    page,
+  }) => {
+    await context.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, () => {
+      // Never answered: the provider hangs, as on a weak night-time signal.
+    });
+    await page.goto('/agent.html', { waitUntil: 'commit' });
+    await loginKiosk(page);
+    await expect(page.locator('#btn-prise')).toBeVisible();
+    await page.screenshot({ timeout: 3000 }); // a page still waiting on a style sheet never paints
+    const family = await page.locator('body').evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(family, 'the text should fall back to system fonts').toContain('sans-serif');
+  });
+});
+
 test.describe('stacking', () => {
   test.beforeEach(async ({ page }) => {
     await page.goto('/agent.html');
@@ -379,7 +396,7 @@ test.describe('on a phone', () => {
 });
 
 // Pairs that the house colours themselves impose (small muted or dark-gold text on white):
-// #888888 on #FFFFFF is 3.54:1, #A8862B on #FFFFFF is 3.33:1, under the 4.5:1 for small text.
+// #888888 on #FFFFFF is 3.54:1, #A8862B on #FFFFFF is 3.44:1, under the 4.5:1 for small text.
 const HOUSE_PAIRS = new Set(['#888888 #ffffff', '#a8862b #ffffff']);
 
 function _isHouseColourPair(data: unknown): boolean {
