@@ -71,16 +71,19 @@ test.describe('tokens', () => {
     await page.goto('/agent.html');
     // Resolved through a probe element, so the check is on the colour a screen really gets.
     const read = () =>
-      page.evaluate((names) => {
-        const probe = document.createElement('i');
-        document.body.appendChild(probe);
-        const out = names.map((n) => {
-          probe.style.color = `var(${n})`;
-          return getComputedStyle(probe).color;
-        });
-        probe.remove();
-        return out;
-      }, TOKENS.map(([n]) => n));
+      page.evaluate(
+        (names) => {
+          const probe = document.createElement('i');
+          document.body.appendChild(probe);
+          const out = names.map((n) => {
+            probe.style.color = `var(${n})`;
+            return getComputedStyle(probe).color;
+          });
+          probe.remove();
+          return out;
+        },
+        TOKENS.map(([n]) => n),
+      );
     await setNight(page, false);
     const day = await read();
     await setNight(page, true);
@@ -220,14 +223,16 @@ test.describe('stacking', () => {
     // The first action button lies where the open menu and its backdrop would be.
     expect(await topmostAt(page, '#btn-prise')).toBe('#btn-prise');
     await page.evaluate(() => {
-      document.getElementById('btn-prise')!.addEventListener('click', () => (document.body.dataset.reached = '1'));
+      document
+        .getElementById('btn-prise')!
+        .addEventListener('click', () => (document.body.dataset.reached = '1'));
     });
     const at = (await page.locator('#btn-prise').boundingBox())!;
     await page.mouse.click(at.x + 10, at.y + at.height / 2);
-    await expect(page.locator('body'), 'the click should reach the page under the closed menu').toHaveAttribute(
-      'data-reached',
-      '1',
-    );
+    await expect(
+      page.locator('body'),
+      'the click should reach the page under the closed menu',
+    ).toHaveAttribute('data-reached', '1');
   });
 });
 
@@ -307,7 +312,9 @@ test.describe('controls', () => {
     // What the shift and equipment screens do on each change.
     await page.evaluate(() => {
       const box = document.getElementById('box') as HTMLInputElement;
-      box.addEventListener('change', () => box.closest('.check-item')!.classList.toggle('checked', box.checked));
+      box.addEventListener('change', () =>
+        box.closest('.check-item')!.classList.toggle('checked', box.checked),
+      );
     });
     const row = page.locator('#row');
     const label = page.locator('#row .label');
@@ -418,7 +425,9 @@ test.describe('accessibility', () => {
           .flatMap((v) =>
             v.nodes
               .filter((n) => v.id !== 'color-contrast' || !_isHouseColourPair(n.any[0]?.data))
-              .map((n) => `${where}: ${v.id} at ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? '')}`),
+              .map(
+                (n) => `${where}: ${v.id} at ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? '')}`,
+              ),
           );
       };
       const found = await serious('lock screen');
