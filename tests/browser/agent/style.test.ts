@@ -1,6 +1,7 @@
 // The shared style sheet as a guard sees it on the kiosk: colours, stacking, touch sizes, focus.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { injectModule } from '../bundle';
 import { expect, loginKiosk, test } from '../fixtures';
 
 function rgb(hex: string): string {
@@ -10,6 +11,14 @@ function rgb(hex: string): string {
 
 async function addMarkup(page: Page, html: string): Promise<void> {
   await page.evaluate((h) => document.body.insertAdjacentHTML('beforeend', h), html);
+}
+
+/** A toast made by the kiosk's own toolkit. */
+async function showToast(page: Page, message: string): Promise<void> {
+  await injectModule(page, 'public/agent/toolkit.ts', 'KioskToolkit');
+  await page.evaluate((m) => {
+    (window as unknown as { KioskToolkit: { toast(m: string): void } }).KioskToolkit.toast(m);
+  }, message);
 }
 
 async function setNight(page: Page, on: boolean): Promise<void> {
@@ -169,15 +178,9 @@ test.describe('stacking', () => {
 
   test('a toast shows over an open dialog', async ({ page }) => {
     await addMarkup(page, STAND_IN_DIALOG);
-    await page.evaluate(() => {
-      const t = document.createElement('div');
-      t.id = 'toast-probe';
-      t.className = 'toast toast-success';
-      t.textContent = 'Enregistré';
-      document.getElementById('toasts')!.appendChild(t);
-    });
-    expect(await topmostAt(page, '#toast-probe'), 'the toast should be on top of the dialog').toBe(
-      '#toast-probe',
+    await showToast(page, 'Enregistré');
+    expect(await topmostAt(page, '#toasts .toast'), 'the toast should be on top of the dialog').toBe(
+      '#toasts',
     );
   });
 
@@ -192,14 +195,8 @@ test.describe('stacking', () => {
            <div class="modal-box"><button id="btn-pti-cancel" class="btn btn-success btn-block" type="button">✓ Je vais bien — Annuler</button></div>
          </div>`,
     );
-    await page.evaluate(() => {
-      const t = document.createElement('div');
-      t.id = 'toast-probe';
-      t.className = 'toast';
-      t.textContent = 'Hors-ligne';
-      document.getElementById('toasts')!.appendChild(t);
-    });
-    for (const under of ['#offline-badge', '#toast-probe', '#dlg-test-ok', '#btn-deconnexion']) {
+    await showToast(page, 'Hors-ligne');
+    for (const under of ['#offline-badge', '#toasts .toast', '#dlg-test-ok', '#btn-deconnexion']) {
       expect(await topmostAt(page, under), `${under} should lie under the lone-worker alert`).toBe(
         '#modal-pti-alert',
       );
