@@ -43,7 +43,8 @@ export function readPosition(): Promise<LatLng | null> {
     try {
       geo.getCurrentPosition(
         (pos) => {
-          const { latitude, longitude } = pos.coords;
+          const latitude = pos.coords.latitude;
+          const longitude = pos.coords.longitude;
           if (Number.isFinite(latitude) && Number.isFinite(longitude))
             settle({ lat: latitude, lng: longitude });
           else settle(_fail(new Error('position illisible')));
