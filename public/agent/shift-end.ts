@@ -3,7 +3,7 @@
 import { latestGuard } from '../common/latest';
 import { refreshActifs } from './activity';
 import { isSessionCurrent, sessionEpoch } from './auth';
-import { drawChecklist, showChecklistText, type ChecklistItem } from './checklist';
+import { drawChecklist, releaseDialog, showChecklistText, type ChecklistItem } from './shift-forms';
 import { $, $$, api, closeModal, onModalHidden, openModal, toast } from './toolkit';
 
 export interface EndItem {
@@ -24,22 +24,18 @@ const REASON_ASKED = /motif obligatoire/i;
 
 const LOAD = latestGuard();
 
-function _el<T extends HTMLElement>(id: string): T {
-  return document.getElementById(id) as T;
-}
-
 export function openFin(): void {
   LOAD.reset();
-  _el<HTMLFormElement>('fin-form').reset();
-  _el('fin-second').style.display = 'none';
-  showChecklistText(_el('fin-controles-list'), 'Cliquez sur "Charger mes contrôles" pour voir la liste.');
+  $<HTMLFormElement>('#fin-form')!.reset();
+  $('#fin-second')!.style.display = 'none';
+  showChecklistText($('#fin-controles-list')!, 'Cliquez sur "Charger mes contrôles" pour voir la liste.');
   openModal('modal-fin');
-  _el('fin-matricule').focus();
+  $('#fin-matricule')!.focus();
 }
 
 export async function loadFinControles(): Promise<void> {
-  const matricule = _el<HTMLInputElement>('fin-matricule').value;
-  const pin = _el<HTMLInputElement>('fin-pin').value;
+  const matricule = $<HTMLInputElement>('#fin-matricule')!.value;
+  const pin = $<HTMLInputElement>('#fin-pin')!.value;
   if (!matricule || !pin) {
     toast('Identifiant et mot de passe requis', 'danger');
     return;
@@ -61,11 +57,11 @@ export async function loadFinControles(): Promise<void> {
     return;
   }
   if (!LOAD.isLatest(ticket)) return;
-  drawChecklist(_el('fin-controles-list'), Array.isArray(items) ? items : [], (box, _row, item) => {
+  drawChecklist($('#fin-controles-list')!, Array.isArray(items) ? items : [], (box, _row, item) => {
     box.name = `ctrlfin_${item.id}`;
     box.dataset.libelle = String(item.libelle ?? '');
   });
-  _el('fin-second').style.display = 'block';
+  $('#fin-second')!.style.display = 'block';
 }
 
 function _collectItems(): EndItem[] {
@@ -85,10 +81,10 @@ function _ended(reply: { duree_min?: unknown }, justified: boolean): void {
 export async function submitFin(): Promise<void> {
   const epoch = sessionEpoch();
   const body: EndBody = {
-    matricule: _el<HTMLInputElement>('fin-matricule').value,
-    pin: _el<HTMLInputElement>('fin-pin').value,
-    remarques: _el<HTMLTextAreaElement>('fin-remarques').value,
-    controle_fermeture: _el<HTMLInputElement>('fin-fermeture').checked,
+    matricule: $<HTMLInputElement>('#fin-matricule')!.value,
+    pin: $<HTMLInputElement>('#fin-pin')!.value,
+    remarques: $<HTMLTextAreaElement>('#fin-remarques')!.value,
+    controle_fermeture: $<HTMLInputElement>('#fin-fermeture')!.checked,
     controles_fin_items: _collectItems(),
     motif_ecart_fin: null,
   };
@@ -125,10 +121,13 @@ export async function submitFin(): Promise<void> {
 
 export function startShiftEnd(): void {
   $('#btn-fin')?.addEventListener('click', openFin);
-  _el('fin-check').addEventListener('click', () => void loadFinControles());
-  _el('fin-form').addEventListener('submit', (e) => {
+  $('#fin-check')!.addEventListener('click', () => void loadFinControles());
+  $('#fin-form')!.addEventListener('submit', (e) => {
     e.preventDefault();
     void submitFin();
   });
-  onModalHidden('modal-fin', () => LOAD.reset());
+  onModalHidden('modal-fin', (overlay) => {
+    LOAD.reset();
+    releaseDialog(overlay, '#btn-fin');
+  });
 }

@@ -3,7 +3,7 @@
 import { latestGuard } from '../common/latest';
 import { refreshActifs } from './activity';
 import { isSessionCurrent, sessionEpoch } from './auth';
-import { drawChecklist, showChecklistText, type ChecklistItem } from './checklist';
+import { drawChecklist, releaseDialog, showChecklistText, type ChecklistItem } from './shift-forms';
 import { readPosition } from './geo';
 import { $, $$, api, closeModal, isModalShown, onModalHidden, openModal, toast } from './toolkit';
 
@@ -34,12 +34,8 @@ export function deviceType(userAgent: string): 'mobile' | 'desktop' {
   return /mobi|android|iphone|ipad/i.test(userAgent) ? 'mobile' : 'desktop';
 }
 
-function _el<T extends HTMLElement>(id: string): T {
-  return document.getElementById(id) as T;
-}
-
 function _setSubmit(enabled: boolean, label = SUBMIT_TEXT): void {
-  const btn = _el<HTMLButtonElement>('prise-submit');
+  const btn = $<HTMLButtonElement>('#prise-submit')!;
   btn.disabled = !enabled;
   btn.textContent = label;
 }
@@ -48,17 +44,17 @@ export function openPrise(): void {
   OPENING += 1;
   CHECK.reset();
   CONTROLS.reset();
-  _el<HTMLFormElement>('prise-form').reset();
-  _el('prise-second').style.display = 'none';
+  $<HTMLFormElement>('#prise-form')!.reset();
+  $('#prise-second')!.style.display = 'none';
   _setSubmit(false);
   for (const row of $$('#prise-controles-list .check-item')) row.classList.remove('checked');
   openModal('modal-prise');
-  _el('prise-matricule').focus();
+  $('#prise-matricule')!.focus();
 }
 
 export async function loadPriseControles(): Promise<void> {
-  const list = _el('prise-controles-list');
-  const siteId = _el<HTMLSelectElement>('prise-site').value;
+  const list = $('#prise-controles-list')!;
+  const siteId = $<HTMLSelectElement>('#prise-site')!.value;
   const ticket = CONTROLS.next();
   if (!siteId) {
     showChecklistText(list, 'Sélectionner un site pour voir les contrôles à effectuer.');
@@ -80,8 +76,8 @@ export async function loadPriseControles(): Promise<void> {
 
 export async function checkPrise(): Promise<void> {
   const ticket = CHECK.next();
-  const matricule = _el<HTMLInputElement>('prise-matricule').value;
-  const pin = _el<HTMLInputElement>('prise-pin').value;
+  const matricule = $<HTMLInputElement>('#prise-matricule')!.value;
+  const pin = $<HTMLInputElement>('#prise-pin')!.value;
   let answer: CheckAnswer;
   try {
     answer = await api<CheckAnswer>('/api/agent/check', { method: 'POST', body: { matricule, pin } });
@@ -99,7 +95,7 @@ export async function checkPrise(): Promise<void> {
     toast('Aucun site autorisé pour cet agent — voir encadrement', 'danger');
     return;
   }
-  const select = _el<HTMLSelectElement>('prise-site');
+  const select = $<HTMLSelectElement>('#prise-site')!;
   select.replaceChildren(
     ...sites.map((s) => {
       const opt = document.createElement('option');
@@ -108,7 +104,7 @@ export async function checkPrise(): Promise<void> {
       return opt;
     }),
   );
-  _el('prise-second').style.display = 'block';
+  $('#prise-second')!.style.display = 'block';
   _setSubmit(true);
   await loadPriseControles();
   if (!CHECK.isLatest(ticket)) return;
@@ -131,16 +127,16 @@ export async function submitPrise(): Promise<void> {
   _setSubmit(false, LOCATING_TEXT);
   const pos = await readPosition();
   if (!isSessionCurrent(epoch)) return;
-  const modal = _el('modal-prise');
+  const modal = $('#modal-prise')!;
   // The guard cancelled while the position was sought: nothing is sent.
   if (!isModalShown(modal) || opening !== OPENING) return;
   _setSubmit(true);
-  const form = _el<HTMLFormElement>('prise-form');
+  const form = $<HTMLFormElement>('#prise-form')!;
   const body = {
-    matricule: _el<HTMLInputElement>('prise-matricule').value,
-    pin: _el<HTMLInputElement>('prise-pin').value,
-    site_id: parseInt(_el<HTMLSelectElement>('prise-site').value, 10),
-    motif: _el<HTMLSelectElement>('prise-motif').value,
+    matricule: $<HTMLInputElement>('#prise-matricule')!.value,
+    pin: $<HTMLInputElement>('#prise-pin')!.value,
+    site_id: parseInt($<HTMLSelectElement>('#prise-site')!.value, 10),
+    motif: $<HTMLSelectElement>('#prise-motif')!.value,
     controles_prise_items,
     remarques: (form.elements.namedItem('remarques') as HTMLTextAreaElement).value,
     lat_agent: pos ? pos.lat : null,
@@ -164,14 +160,15 @@ export async function submitPrise(): Promise<void> {
 
 export function startShiftStart(): void {
   $('#btn-prise')?.addEventListener('click', openPrise);
-  _el('prise-check').addEventListener('click', () => void checkPrise());
-  _el('prise-site').addEventListener('change', () => void loadPriseControles());
-  _el('prise-form').addEventListener('submit', (e) => {
+  $('#prise-check')!.addEventListener('click', () => void checkPrise());
+  $('#prise-site')!.addEventListener('change', () => void loadPriseControles());
+  $('#prise-form')!.addEventListener('submit', (e) => {
     e.preventDefault();
     void submitPrise();
   });
-  onModalHidden('modal-prise', () => {
+  onModalHidden('modal-prise', (overlay) => {
     CHECK.reset();
     CONTROLS.reset();
+    releaseDialog(overlay, '#btn-prise');
   });
 }

@@ -117,6 +117,26 @@ test.describe('shift start', () => {
     await expect(page.locator('#prise-submit')).toHaveText('Valider la prise de service');
   });
 
+  test('a slow checklist of the first site never replaces the one of the site chosen since', async ({
+    page,
+    stand,
+  }) => {
+    await stand.fault({ path: '/api/controles-prise', delayMs: 1000, times: 1 });
+    await checkPrise(page);
+    await expect(page.locator('#prise-second')).toBeVisible();
+    await page.locator('#prise-site').selectOption('2');
+    await expect(page.locator('#prise-controles-list .check-item')).toHaveText([
+      'Portail nord fermé',
+      'Éclairage extérieur allumé',
+    ]);
+    await expect.poll(async () => (await stand.requests('/api/controles-prise')).length).toBe(2);
+    await page.waitForTimeout(1200);
+    await expect(page.locator('#prise-controles-list .check-item')).toHaveText([
+      'Portail nord fermé',
+      'Éclairage extérieur allumé',
+    ]);
+  });
+
   test('a site without controls says so and sends an empty checklist', async ({ page, stand }) => {
     const data = await stand.data<{ accounts: { id: number; sites: number[] }[] }>();
     await stand.reset({ accounts: data.accounts.map((a) => (a.id === 1 ? { ...a, sites: [3] } : a)) });
@@ -165,6 +185,8 @@ test.describe('shift start', () => {
     await page.locator('#prise-remarques').fill('brouillon');
     await page.locator('#modal-prise').getByRole('button', { name: 'Annuler' }).click();
     await expect(page.locator('#modal-prise')).toBeHidden();
+    await expect(page.locator('#btn-prise'), 'the keyboard returns to the opening button').toBeFocused();
+    await expect(page.locator('#prise-pin'), 'no password is left in the closed dialog').toHaveValue('');
     await page.locator('#btn-prise').click();
     await expect(page.locator('#prise-matricule')).toBeFocused();
     await expect(page.locator('#prise-matricule')).toHaveValue('');

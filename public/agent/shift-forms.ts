@@ -1,4 +1,5 @@
-// Drawing a site's checklist (shift start and end): one tick row per item, labels as plain text.
+// What the shift start and end dialogs share: drawing a site's checklist (one tick row per item,
+// labels as plain text) and leaving nothing behind when a dialog goes.
 
 export interface ChecklistItem {
   id: number;
@@ -38,4 +39,13 @@ export function drawChecklist(
       return row;
     }),
   );
+}
+
+/**
+ * What a shift dialog leaves behind when it goes: no typed password on a shared kiosk, and the
+ * keyboard back on the button that opened it (a no-op once the kiosk is locked).
+ */
+export function releaseDialog(overlay: HTMLElement, opener: string): void {
+  for (const input of overlay.querySelectorAll<HTMLInputElement>('input[type="password"]')) input.value = '';
+  document.querySelector<HTMLElement>(opener)?.focus();
 }
