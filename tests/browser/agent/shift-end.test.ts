@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, loginKiosk, test, type Stand } from '../fixtures';
-import { AT_SITE_1, checkPrise } from './shift-helpers';
+import { AT_SITE_1, checkPrise, readyToStart } from './shift-helpers';
 
 interface EndBody {
   matricule: string;
@@ -41,10 +41,7 @@ test.describe('a whole shift', () => {
     page,
     stand,
   }) => {
-    await page.goto('/agent.html');
-    await loginKiosk(page);
-    await checkPrise(page);
-    await expect(page.locator('#prise-second')).toBeVisible();
+    await readyToStart(page);
     await page.locator('#prise-submit').click();
     await expect(page.locator('.toast-success').last()).toHaveText('Prise de service enregistrée');
 
@@ -251,6 +248,12 @@ test.describe('shift end', () => {
   });
 });
 
+/** Accessibility rules broken inside one dialog; colours belong to the shared style sheet. */
+async function axeViolations(page: Page, selector: string): Promise<string[]> {
+  const r = await new AxeBuilder({ page }).include(selector).disableRules(['color-contrast']).analyze();
+  return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 test.describe('accessibility of the shift dialogs', () => {
   test('both dialogs, fully shown, raise no axe violation in their own markup', async ({ page, stand }) => {
     void stand;
@@ -258,23 +261,11 @@ test.describe('accessibility of the shift dialogs', () => {
     await loginKiosk(page);
     await checkPrise(page);
     await expect(page.locator('#prise-controles-list .check-item')).toHaveCount(3);
-    const start = await new AxeBuilder({ page })
-      .include('#modal-prise')
-      .disableRules(['color-contrast'])
-      .analyze();
-    expect(
-      start.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    ).toEqual([]);
+    expect(await axeViolations(page, '#modal-prise')).toEqual([]);
     await page.keyboard.press('Escape');
     await openFin(page);
     await page.locator('#fin-check').click();
     await expect(page.locator('#fin-second')).toBeVisible();
-    const end = await new AxeBuilder({ page })
-      .include('#modal-fin')
-      .disableRules(['color-contrast'])
-      .analyze();
-    expect(
-      end.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    ).toEqual([]);
+    expect(await axeViolations(page, '#modal-fin')).toEqual([]);
   });
 });

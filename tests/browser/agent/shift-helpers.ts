@@ -1,6 +1,6 @@
 // Shared steps of the shift start and end tests: the checked start form and geolocation stubs.
 import type { Page } from '@playwright/test';
-import { expect } from '../fixtures';
+import { expect, loginKiosk } from '../fixtures';
 
 /** Near the seed's first site (Hypermarché Part-Dieu), inside its geofence. */
 export const AT_SITE_1 = { latitude: 45.7609, longitude: 4.8584 };
@@ -49,4 +49,12 @@ export function consoleLines(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (msg) => lines.push(msg.text()));
   return lines;
+}
+
+/** Loads the kiosk, logs the first guard in and brings the start form to its checked state. */
+export async function readyToStart(page: Page): Promise<void> {
+  await page.goto('/agent.html');
+  await loginKiosk(page);
+  await checkPrise(page);
+  await expect(page.locator('#prise-second')).toBeVisible();
 }

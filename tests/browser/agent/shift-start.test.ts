@@ -1,5 +1,12 @@
 import { expect, loginKiosk, test } from '../fixtures';
-import { AT_SITE_1, checkPrise, consoleLines, stubGeolocation, type GeoMode } from './shift-helpers';
+import {
+  AT_SITE_1,
+  checkPrise,
+  readyToStart,
+  consoleLines,
+  stubGeolocation,
+  type GeoMode,
+} from './shift-helpers';
 
 interface StartBody {
   matricule: string;
@@ -236,10 +243,7 @@ test.describe('shift start without a position', () => {
     }) => {
       await stubGeolocation(page, mode);
       const lines = consoleLines(page);
-      await page.goto('/agent.html');
-      await loginKiosk(page);
-      await checkPrise(page);
-      await expect(page.locator('#prise-second')).toBeVisible();
+      await readyToStart(page);
       await page.locator('#prise-submit').click();
       await expect(page.locator('.toast-success').last()).toHaveText('Prise de service enregistrée');
       const [req] = await stand.requests('/api/agent/shift/debut');
@@ -259,11 +263,10 @@ test.describe('shift start without a position', () => {
   }) => {
     await stubGeolocation(page, 'never');
     await page.clock.install();
+    // A paused clock: only runFor moves the page's time, however slow the machine.
+    await page.clock.pauseAt(Date.now() + 1_000);
     const lines = consoleLines(page);
-    await page.goto('/agent.html');
-    await loginKiosk(page);
-    await checkPrise(page);
-    await expect(page.locator('#prise-second')).toBeVisible();
+    await readyToStart(page);
     await page.locator('#prise-submit').click();
     await expect(page.locator('#prise-submit')).toHaveText('📍 Localisation en cours…');
     await expect(page.locator('#prise-submit')).toBeDisabled();
@@ -301,10 +304,9 @@ test.describe('shift start without a position', () => {
   test('cancelling while the position is sought sends nothing', async ({ page, stand }) => {
     await stubGeolocation(page, 'never');
     await page.clock.install();
-    await page.goto('/agent.html');
-    await loginKiosk(page);
-    await checkPrise(page);
-    await expect(page.locator('#prise-second')).toBeVisible();
+    // A paused clock: only runFor moves the page's time, however slow the machine.
+    await page.clock.pauseAt(Date.now() + 1_000);
+    await readyToStart(page);
     await page.locator('#prise-submit').click();
     await page.locator('#modal-prise').getByRole('button', { name: 'Annuler' }).click();
     await page.clock.runFor(9_000);
@@ -345,10 +347,7 @@ for (const { ua, expected } of USER_AGENTS) {
   test.describe(`device type for ${ua.slice(13, 40)}`, () => {
     test.use({ userAgent: ua, geolocation: AT_SITE_1, permissions: ['geolocation'] });
     test(`the start is sent as ${expected}`, async ({ page, stand }) => {
-      await page.goto('/agent.html');
-      await loginKiosk(page);
-      await checkPrise(page);
-      await expect(page.locator('#prise-second')).toBeVisible();
+      await readyToStart(page);
       await page.locator('#prise-submit').click();
       await expect.poll(async () => (await stand.requests('/api/agent/shift/debut')).length).toBe(1);
       const [req] = await stand.requests('/api/agent/shift/debut');
