@@ -131,14 +131,13 @@ export async function submitPrise(): Promise<void> {
   // The guard cancelled while the position was sought: nothing is sent.
   if (!isModalShown(modal) || opening !== OPENING) return;
   _setSubmit(true);
-  const form = $<HTMLFormElement>('#prise-form')!;
   const body = {
     matricule: $<HTMLInputElement>('#prise-matricule')!.value,
     pin: $<HTMLInputElement>('#prise-pin')!.value,
     site_id: parseInt($<HTMLSelectElement>('#prise-site')!.value, 10),
     motif: $<HTMLSelectElement>('#prise-motif')!.value,
     controles_prise_items,
-    remarques: (form.elements.namedItem('remarques') as HTMLTextAreaElement).value,
+    remarques: $<HTMLTextAreaElement>('#prise-remarques')!.value,
     lat_agent: pos ? pos.lat : null,
     lng_agent: pos ? pos.lng : null,
     device_type,
