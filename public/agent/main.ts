@@ -5,6 +5,8 @@ import { startLogin } from './login';
 import { startModalRules } from './modals';
 import { startNightMode } from './night-mode';
 import { patchFetchForOffline, startOfflineSync } from './offline-queue';
+import { startShiftEnd } from './shift-end';
+import { startShiftStart } from './shift-start';
 import { startSideMenu } from './side-menu';
 
 // First of all: every request of the kiosk, the earliest included, must pass the offline wrapper.
@@ -15,3 +17,5 @@ startClocks();
 startModalRules();
 startSideMenu();
 startLogin();
+startShiftStart();
+startShiftEnd();
