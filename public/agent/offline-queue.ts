@@ -188,9 +188,12 @@ export async function syncOfflineQueue(): Promise<void> {
   SYNCING = true;
   try {
     if (navigator.locks) {
-      await navigator.locks.request(SYNC_LOCK, { ifAvailable: true }, async (lock) => {
+      const ran = await navigator.locks.request(SYNC_LOCK, { ifAvailable: true }, async (lock) => {
         if (lock) await _replay();
+        return !!lock;
       });
+      // Another tab is replaying: once it is done, this tab's badge shows what it left.
+      if (!ran) void navigator.locks.request(SYNC_LOCK, () => updateOfflineBadge());
     } else await _replay();
   } catch (e) {
     console.warn('Offline queue : synchronisation interrompue :', e);

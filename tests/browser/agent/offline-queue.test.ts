@@ -275,12 +275,17 @@ test.describe('offline write queue', () => {
     await context.setOffline(true);
     for (const n of [1, 2, 3]) await send(page, EVT, evt(n));
     await context.setOffline(false);
-    // The network event has started a replay in both tabs; clicks ask for more while they run.
-    for (let i = 0; i < 3; i++) {
-      await badge(page).click();
-      await badge(other).click();
-    }
-    await expect(badge(page)).toBeHidden();
+    // The network event starts a replay in both tabs; clicks in both ask for more at the same time.
+    const clickThrice = (p: Page) =>
+      p.evaluate(async () => {
+        for (let i = 0; i < 3; i++) {
+          document.getElementById('offline-badge')!.click();
+          await new Promise((r) => setTimeout(r, 150));
+        }
+      });
+    await Promise.all([clickThrice(page), clickThrice(other)]);
+    await expect(badge(page), 'each tab learns that the other one sent everything').toBeHidden();
+    await expect(badge(other)).toBeHidden();
     await page.waitForTimeout(1200);
     expect(await sentBodies(stand, EVT), 'each entry reached the server once').toEqual([
       evt(1),
