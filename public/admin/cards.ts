@@ -66,8 +66,11 @@ export function makeCardCollapsible(card: HTMLElement): void {
   }
   if (!header.hasAttribute('tabindex')) header.tabIndex = 0;
   header.addEventListener('click', (e) => {
-    const target = e.target as Element | null;
-    if (target?.closest(NOT_FOLDING) && header.contains(target.closest(NOT_FOLDING))) return;
+    // The path is taken at dispatch: a button that redraws its own content still counts.
+    for (const node of e.composedPath()) {
+      if (node === header) break;
+      if (node instanceof Element && node.matches(NOT_FOLDING)) return;
+    }
     _toggle(card);
   });
   header.addEventListener('keydown', (e) => {

@@ -17,6 +17,7 @@ export function showLoginScreen(): void {
   if (login) login.style.display = 'flex';
   // The forced change belongs to the application: it comes back with the next admitting check.
   closeModal('modal-force-pin');
+  document.querySelector<HTMLFormElement>('#force-pin-form')?.reset();
 }
 
 export function showApplication(): void {
