@@ -48,7 +48,10 @@ export async function checkAuth(): Promise<void> {
     if (name) name.textContent = `${u.prenom ?? ''} ${u.nom ?? ''}${ME.isSuper ? ' (super-admin)' : ''}`;
     showApplication();
     applyPermissionsToUI();
-    if (u.must_change_pin === true) openModal('modal-force-pin');
+    if (u.must_change_pin === true) {
+      openModal('modal-force-pin');
+      $<HTMLInputElement>('#force-current-pin')?.focus();
+    }
   } catch {
     showLoginScreen();
     return;

@@ -172,6 +172,7 @@ test.describe('forced change of code', () => {
   }) => {
     await expect(dialog(page)).toBeVisible();
     await expect(page.locator('#app')).toBeVisible();
+    await expect(page.getByLabel('Code actuel')).toBeFocused();
     await page.keyboard.press('Escape');
     await dialog(page).click({ position: { x: 5, y: 5 } });
     await expect(dialog(page)).toBeVisible();
