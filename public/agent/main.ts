@@ -4,6 +4,8 @@ import { startClocks } from './clock';
 import { startLogin } from './login';
 import { startModalRules } from './modals';
 import { startNightMode } from './night-mode';
+import { startShiftEnd } from './shift-end';
+import { startShiftStart } from './shift-start';
 import { startSideMenu } from './side-menu';
 
 startNightMode();
@@ -11,3 +13,5 @@ startClocks();
 startModalRules();
 startSideMenu();
 startLogin();
+startShiftStart();
+startShiftEnd();
