@@ -48,10 +48,19 @@ export let EVTS_CACHE: LogEntry[] = [];
 /** The day the shown list belongs to (YYYY-MM-DD). */
 export let EVTS_DAY = '';
 
-// The rendered items and their lower-cased search texts, index for index with the cache, so a
-// keystroke only toggles visibility instead of rebuilding the list.
+// The items rendered so far, index for index with the cache: a keystroke only toggles their
+// visibility instead of rebuilding the list. A long day is rendered a chunk at a time so that the
+// first screen shows at once and the page keeps answering while the rest is added. Items sit in
+// blocks that the browser skips while out of view, so a keystroke only pays for what is seen.
 let ITEMS: HTMLElement[] = [];
-let HAYSTACKS: string[] = [];
+let BLOCKS: HTMLElement[] = [];
+const BLOCK = 50;
+let EMPTY_LINE: HTMLElement | null = null;
+let RENDER_GEN = 0;
+const FIRST_CHUNK = 100;
+const NEXT_CHUNK = 250;
+// Lower-cased search texts of the cache, made on the first non-empty query.
+let HAYSTACKS: string[] | null = null;
 const LATEST = latestGuard();
 
 const LONG_DATE = new Intl.DateTimeFormat('fr-FR', {
@@ -211,27 +220,84 @@ export function longEvtDay(day: string): string {
   return d ? LONG_DATE.format(d) : day;
 }
 
+function _query(): string {
+  return ($<HTMLInputElement>('#evt-search')?.value ?? '').trim().toLowerCase();
+}
+
+function _keeps(i: number, q: string): boolean {
+  if (!q) return true;
+  HAYSTACKS ??= EVTS_CACHE.map(evtSearchText);
+  return HAYSTACKS[i]!.includes(q);
+}
+
+// False once the lock has emptied the list or a newer reply has replaced it.
+function _isListCurrent(box: HTMLElement, gen: number): boolean {
+  return gen === RENDER_GEN && EMPTY_LINE !== null && EMPTY_LINE.parentNode === box;
+}
+
+function _appendChunk(box: HTMLElement, gen: number, size: number): void {
+  if (!_isListCurrent(box, gen)) return;
+  const from = ITEMS.length;
+  const to = Math.min(EVTS_CACHE.length, from + size);
+  let html = '';
+  for (let b = from; b < to; b += BLOCK) {
+    html += `<div class="evt-block">${EVTS_CACHE.slice(b, Math.min(to, b + BLOCK))
+      .map(renderEvtItem)
+      .join('')}</div>`;
+  }
+  const firstBlock = BLOCKS.length;
+  box.insertAdjacentHTML('beforeend', html);
+  const q = _query();
+  // The empty line is the list's first child, the blocks follow it.
+  for (let k = firstBlock + 1; k < box.children.length; k++) {
+    const block = box.children[k] as HTMLElement;
+    let anyKept = false;
+    for (const child of Array.from(block.children)) {
+      const el = child as HTMLElement;
+      const keep = _keeps(ITEMS.length, q);
+      if (!keep) el.hidden = true;
+      anyKept ||= keep;
+      ITEMS.push(el);
+    }
+    if (!anyKept) block.hidden = true;
+    BLOCKS.push(block);
+  }
+  if (to < EVTS_CACHE.length) window.setTimeout(() => _appendChunk(box, gen, NEXT_CHUNK), 0);
+}
+
 function _renderList(): void {
   const box = $('#evt-list');
   if (!box) return;
-  box.innerHTML = EVTS_CACHE.map(renderEvtItem).join('') + '<div class="empty evt-empty" hidden></div>';
-  ITEMS = Array.from(box.children).slice(0, EVTS_CACHE.length) as HTMLElement[];
-  HAYSTACKS = EVTS_CACHE.map(evtSearchText);
+  const gen = ++RENDER_GEN;
+  ITEMS = [];
+  BLOCKS = [];
+  HAYSTACKS = null;
+  box.innerHTML = '<div class="empty evt-empty" hidden></div>';
+  EMPTY_LINE = box.firstElementChild as HTMLElement;
+  _appendChunk(box, gen, FIRST_CHUNK);
 }
 
 /** Shows the cached entries that the search text keeps, and their count. */
 export function applyEvtFilter(): void {
-  const empty = $('#evt-list .evt-empty');
+  const box = $('#evt-list');
   // The lock emptied the list: nothing to filter until the next refresh fills it again.
-  if (!empty) return;
-  const q = ($<HTMLInputElement>('#evt-search')?.value ?? '').trim().toLowerCase();
+  if (!box || !_isListCurrent(box, RENDER_GEN)) return;
+  const q = _query();
   let kept = 0;
-  for (let i = 0; i < ITEMS.length; i++) {
-    const keep = !q || HAYSTACKS[i]!.includes(q);
-    const el = ITEMS[i]!;
-    if (el.hidden === keep) el.hidden = !keep;
+  let blockKept = false;
+  for (let i = 0; i < EVTS_CACHE.length; i++) {
+    const keep = _keeps(i, q);
     if (keep) kept++;
+    blockKept ||= keep;
+    const el = ITEMS[i];
+    if (el && el.hidden === keep) el.hidden = !keep;
+    const block = BLOCKS[Math.floor(i / BLOCK)];
+    if ((i % BLOCK === BLOCK - 1 || i === EVTS_CACHE.length - 1) && block) {
+      if (block.hidden === blockKept) block.hidden = !blockKept;
+      blockKept = false;
+    }
   }
+  const empty = EMPTY_LINE!;
   empty.hidden = kept > 0;
   if (!kept)
     empty.textContent = `Aucune activité ${EVTS_DAY === localDate() ? "aujourd'hui" : 'ce jour-là'}.`;

@@ -638,3 +638,46 @@ test.describe('clock changes and midnight in Paris', () => {
     await expect(page.locator('#evt-list .evt-item')).toHaveCount(1);
   });
 });
+
+test.describe('a long day', () => {
+  const longDay = Array.from({ length: 600 }, (_, i) =>
+    entry({ titre: `Entrée n° ${i}.`, lieu: `Quai ${i}` }),
+  );
+
+  test('every entry reaches the list and the filter covers those added after the first screen', async ({
+    page,
+    stand,
+  }) => {
+    await stand.reset({ logbook: longDay });
+    // Frozen timers: the list stops after its first screen until time runs.
+    await page.clock.install({ time: new Date(NOW) });
+    await page.goto('/agent.html');
+    await page.clock.pauseAt(new Date(Date.parse(NOW) + 60_000));
+    await loginKiosk(page);
+    await expect(page.locator('#evt-list .evt-item').first()).toBeVisible();
+    expect(await page.locator('#evt-list .evt-item').count()).toBeLessThan(600);
+    await page.locator('#evt-search').fill('n° 550.');
+    await expect(page.locator('#evt-count-badge')).toHaveText('1 évènement');
+    await expect(page.locator('#evt-list .evt-empty')).toBeHidden();
+    await page.clock.runFor(500);
+    await expect(page.locator('#evt-list .evt-item')).toHaveCount(600);
+    await expect(items(page)).toHaveText([/Entrée n° 550\./]);
+    await page.locator('#evt-search').fill('');
+    await expect(items(page)).toHaveCount(600);
+    await expect(page.locator('#evt-count-badge')).toHaveText('600 évènements');
+  });
+
+  test('the lock during a long render leaves the list empty', async ({ page, stand }) => {
+    await stand.reset({ logbook: longDay });
+    await page.clock.install({ time: new Date(NOW) });
+    await page.goto('/agent.html');
+    await page.clock.pauseAt(new Date(Date.parse(NOW) + 60_000));
+    await loginKiosk(page);
+    await expect(page.locator('#evt-list .evt-item').first()).toBeVisible();
+    expect(await page.locator('#evt-list .evt-item').count()).toBeLessThan(600);
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await expect(page.locator('#lockscreen')).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(page.locator('#evt-list')).toBeEmpty();
+  });
+});
