@@ -681,3 +681,33 @@ test.describe('a long day', () => {
     await expect(page.locator('#evt-list')).toBeEmpty();
   });
 });
+
+test('the two cards with entries of every kind pass the accessibility checks', async ({ page, stand }) => {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  await openWith(
+    page,
+    stand,
+    [
+      'evenement',
+      'prise',
+      'fin',
+      'ronde_depart',
+      'ronde_fin',
+      'controle_materiel',
+      'rapport',
+      'compte_rendu',
+    ].map((kind) =>
+      entry({ kind, titre: kind, ras: false, anomalies: 'x', prevenir_admin: true, ronde_id: 3, gravite: 2 }),
+    ),
+  );
+  await expect(items(page)).toHaveCount(8);
+  const result = await new AxeBuilder({ page })
+    .include('.activity-card')
+    .include('.logbook-card')
+    // Colours are the shared style sheet's tokens, checked with the design system.
+    .disableRules(['color-contrast'])
+    .analyze();
+  expect(
+    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
+});
