@@ -5,6 +5,16 @@ import { expect, loginKiosk, test, type Stand } from '../fixtures';
 const NOW = '2026-12-19T10:00:00+01:00';
 const TODAY = '2026-12-19';
 const LOGBOOK = '/api/agent/evenements-recents';
+const KINDS = [
+  'evenement',
+  'prise',
+  'fin',
+  'ronde_depart',
+  'ronde_fin',
+  'controle_materiel',
+  'rapport',
+  'compte_rendu',
+];
 
 type Entry = Record<string, unknown>;
 
@@ -283,17 +293,7 @@ test.describe('one entry of each kind', () => {
       'anomalies_detail',
     ];
     const hostile = Object.fromEntries(fields.map((f) => [f, evil]));
-    const kinds = [
-      'evenement',
-      'prise',
-      'fin',
-      'ronde_depart',
-      'ronde_fin',
-      'controle_materiel',
-      'rapport',
-      'compte_rendu',
-      evil,
-    ];
+    const kinds = [...KINDS, evil];
     // The reset of the records clears faults: plant them after it.
     await stand.reset({ logbook: [] });
     await stand.fault({
@@ -644,10 +644,7 @@ test.describe('a long day', () => {
     entry({ titre: `Entrée n° ${i}.`, lieu: `Quai ${i}` }),
   );
 
-  test('every entry reaches the list and the filter covers those added after the first screen', async ({
-    page,
-    stand,
-  }) => {
+  test.beforeEach(async ({ page, stand }) => {
     await stand.reset({ logbook: longDay });
     // Frozen timers: the list stops after its first screen until time runs.
     await page.clock.install({ time: new Date(NOW) });
@@ -656,6 +653,11 @@ test.describe('a long day', () => {
     await loginKiosk(page);
     await expect(page.locator('#evt-list .evt-item').first()).toBeVisible();
     expect(await page.locator('#evt-list .evt-item').count()).toBeLessThan(600);
+  });
+
+  test('every entry reaches the list and the filter covers those added after the first screen', async ({
+    page,
+  }) => {
     await page.locator('#evt-search').fill('n° 550.');
     await expect(page.locator('#evt-count-badge')).toHaveText('1 évènement');
     await expect(page.locator('#evt-list .evt-empty')).toBeHidden();
@@ -667,14 +669,7 @@ test.describe('a long day', () => {
     await expect(page.locator('#evt-count-badge')).toHaveText('600 évènements');
   });
 
-  test('the lock during a long render leaves the list empty', async ({ page, stand }) => {
-    await stand.reset({ logbook: longDay });
-    await page.clock.install({ time: new Date(NOW) });
-    await page.goto('/agent.html');
-    await page.clock.pauseAt(new Date(Date.parse(NOW) + 60_000));
-    await loginKiosk(page);
-    await expect(page.locator('#evt-list .evt-item').first()).toBeVisible();
-    expect(await page.locator('#evt-list .evt-item').count()).toBeLessThan(600);
+  test('the lock during a long render leaves the list empty', async ({ page }) => {
     await page.getByRole('button', { name: 'Déconnexion' }).click();
     await expect(page.locator('#lockscreen')).toBeVisible();
     await page.clock.runFor(1000);
@@ -687,16 +682,7 @@ test('the two cards with entries of every kind pass the accessibility checks', a
   await openWith(
     page,
     stand,
-    [
-      'evenement',
-      'prise',
-      'fin',
-      'ronde_depart',
-      'ronde_fin',
-      'controle_materiel',
-      'rapport',
-      'compte_rendu',
-    ].map((kind) =>
+    KINDS.map((kind) =>
       entry({ kind, titre: kind, ras: false, anomalies: 'x', prevenir_admin: true, ronde_id: 3, gravite: 2 }),
     ),
   );
