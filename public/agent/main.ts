@@ -6,6 +6,8 @@ import { startLogbook } from './logbook';
 import { startLogin } from './login';
 import { startModalRules } from './modals';
 import { startNightMode } from './night-mode';
+import { startShiftEnd } from './shift-end';
+import { startShiftStart } from './shift-start';
 import { startSideMenu } from './side-menu';
 
 startNightMode();
@@ -15,3 +17,5 @@ startSideMenu();
 startLogin();
 startActivity();
 startLogbook();
+startShiftStart();
+startShiftEnd();
