@@ -1,6 +1,9 @@
 // Kiosk entry: wires the features in the order the page needs. Listener order matters for the
 // window events: agent-logged-in runs shortcuts, then lone-worker protection and reminders, then push.
 import { startClocks } from './clock';
+import { startDictation } from './dictation';
+import { startEvtForm } from './evt-form';
+import { startEvtShortcuts } from './evt-shortcuts';
 import { startLogin } from './login';
 import { startModalRules } from './modals';
 import { startNightMode } from './night-mode';
@@ -11,3 +14,7 @@ startClocks();
 startModalRules();
 startSideMenu();
 startLogin();
+// First listener of agent-logged-in: the shortcut row is rebuilt before lone-worker protection and push start.
+startEvtShortcuts();
+startEvtForm();
+startDictation();

@@ -1,0 +1,108 @@
+// The logbook event's codes and the form's rules that need no page: outcomes and their badges,
+// gravity levels, shortcut icons and texts, and how the outcome decides the amount sent.
+import { esc } from '../common/esc';
+
+/** The three type labels the event form reacts to, compared exactly (the till one has no accent). */
+export const TYPE_AUTRE = 'Autre';
+export const TYPE_VOL = 'Vol / Tentative de vol';
+export const TYPE_RECUP_CAISSE = 'Recuperation caisse';
+
+export type IssueCode = 'interpelle' | 'recupere' | 'tentative' | 'perdu' | 'recup_caisse';
+
+export const ISSUES: Record<IssueCode, { choice: string | null; badge: string; badgeClass: string }> = {
+  interpelle: {
+    choice: 'Récupéré + INTERPELLATION (personne identifiée / police)',
+    badge: 'Interpellation',
+    badgeClass: 'badge-danger',
+  },
+  recupere: {
+    choice: 'Récupéré sans interpellation (marchandise reprise, personne partie)',
+    badge: 'Récupéré',
+    badgeClass: 'badge-success',
+  },
+  tentative: {
+    choice: 'Tentative stoppée (marchandise pas sortie)',
+    badge: 'Tentative stoppée',
+    badgeClass: 'badge-warning',
+  },
+  perdu: { choice: 'PERDU — personne partie avec la marchandise', badge: 'Perdu', badgeClass: 'badge-gray' },
+  recup_caisse: { choice: null, badge: 'Récup. caisse', badgeClass: 'badge-success' },
+};
+
+/** The outcomes a guard may choose, in the form's order. */
+export const ISSUE_CHOICES: IssueCode[] = ['interpelle', 'recupere', 'tentative', 'perdu'];
+
+export const GRAVITES = ['Information', 'Mineur', 'Notable', 'Grave', 'Critique'];
+
+function _isIssue(v: unknown): v is IssueCode {
+  return typeof v === 'string' && Object.prototype.hasOwnProperty.call(ISSUES, v);
+}
+
+/** Badge markup of an outcome code; the empty text for anything else (null included). */
+export function issueBadge(code: unknown): string {
+  if (!_isIssue(code)) return '';
+  const i = ISSUES[code];
+  return `<span class="badge ${i.badgeClass}">${esc(i.badge)}</span>`;
+}
+
+/** The goods amount is asked only when the goods were retrieved. */
+export function isAmountOutcome(issue: string): boolean {
+  return issue === 'recupere' || issue === 'interpelle';
+}
+
+/** An amount field's text as euros: 0 when empty or unreadable. */
+export function readAmount(value: string): number {
+  const n = Number.parseFloat(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** `montant` and `issue` of the write, from the type and what the theft and till blocks hold. */
+export function outcomeAndAmount(
+  type: string,
+  issueChoice: string,
+  goodsAmount: string,
+  tillAmount: string,
+): { montant: number; issue: IssueCode | null } {
+  if (type === TYPE_VOL) {
+    const issue = ISSUE_CHOICES.includes(issueChoice as IssueCode) ? (issueChoice as IssueCode) : null;
+    return { issue, montant: issue && isAmountOutcome(issue) ? readAmount(goodsAmount) : 0 };
+  }
+  if (type === TYPE_RECUP_CAISSE) return { issue: null, montant: readAmount(tillAmount) };
+  return { issue: null, montant: 0 };
+}
+
+const ICON_RULES: [string[], string][] = [
+  [['vol'], '🛒'],
+  [['visiteur', 'exterieure', 'extérieure'], '👤'],
+  [['sst', 'secours', 'blessé'], '🚑'],
+  [['police', 'gendarmerie', 'pompier'], '🚓'],
+  [['alarme', 'intrusion', 'incendie'], '🚨'],
+  [['agression', 'bagarre'], '⚠'],
+  [['livraison', 'portail', 'quai'], '📦'],
+  [['caisse', 'brink', 'fonds'], '💰'],
+  [['ronde', 'ouverture', 'fermeture'], '🔑'],
+];
+
+export function shortcutIcon(label: string): string {
+  const l = label.toLowerCase();
+  for (const [words, icon] of ICON_RULES) if (words.some((w) => l.includes(w))) return icon;
+  return '⚡';
+}
+
+export const SHORTCUT_MAX = 8;
+const SHORTCUT_CUT = 24;
+
+/** A shortcut button's text: its icon, a blank and the label cut after 24 characters. */
+export function shortcutText(label: string): string {
+  const chars = Array.from(label);
+  const shown = chars.length > SHORTCUT_CUT ? chars.slice(0, SHORTCUT_CUT).join('') + '…' : label;
+  return `${shortcutIcon(label)} ${shown}`;
+}
+
+/**
+ * Sets `key` as an own, ordinary key: custom field labels are supervisors' free text, and a label
+ * such as "__proto__" must not reach the object's prototype through a plain assignment.
+ */
+export function setOwnKey(obj: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+}
