@@ -242,7 +242,14 @@ function seedEventTypes(): SiteEventType[] {
   });
   const rows: Omit<SiteEventType, 'id'>[] = [
     // Site 1, a shop
-    { site_id: 1, libelle: 'Vol / Tentative de vol', ordre: 1, actif: true, raccourci: true, fields_json: '' },
+    {
+      site_id: 1,
+      libelle: 'Vol / Tentative de vol',
+      ordre: 1,
+      actif: true,
+      raccourci: true,
+      fields_json: '',
+    },
     { site_id: 1, libelle: 'Recuperation caisse', ordre: 2, actif: true, raccourci: true, fields_json: '' },
     {
       site_id: 1,

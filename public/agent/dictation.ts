@@ -38,7 +38,10 @@ export const Dictee = {
 };
 
 function _recognizerCtor(): RecognizerCtor | null {
-  const w = window as unknown as { SpeechRecognition?: RecognizerCtor; webkitSpeechRecognition?: RecognizerCtor };
+  const w = window as unknown as {
+    SpeechRecognition?: RecognizerCtor;
+    webkitSpeechRecognition?: RecognizerCtor;
+  };
   return w.SpeechRecognition ?? w.webkitSpeechRecognition ?? null;
 }
 
@@ -72,7 +75,8 @@ function _onResult(e: RecognitionEvent): void {
 function _onError(e: { error: string }): void {
   console.warn('Dictée erreur :', e.error);
   stopDictee();
-  if (e.error === 'not-allowed') toast('Permission micro refusée — autorisez le micro dans le navigateur', 'danger');
+  if (e.error === 'not-allowed')
+    toast('Permission micro refusée — autorisez le micro dans le navigateur', 'danger');
 }
 
 function _onEnd(): void {

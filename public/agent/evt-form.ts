@@ -275,7 +275,7 @@ async function _submit(): Promise<void> {
   const epoch = sessionEpoch();
   const v = (id: string) => _el<HTMLInputElement>(id).value;
   const type = v('evt-type');
-  const { montant, issue } = outcomeAndAmount(type, v('evt-issue'), v('evt-montant-vol'), v('evt-montant-recup'));
+  const outcome = outcomeAndAmount(type, v('evt-issue'), v('evt-montant-vol'), v('evt-montant-recup'));
   const body = {
     matricule: v('evt-matricule'),
     pin: v('evt-pin'),
@@ -286,8 +286,8 @@ async function _submit(): Promise<void> {
     description: v('evt-description'),
     personnes: v('evt-personnes'),
     suite: v('evt-suite'),
-    montant,
-    issue,
+    montant: outcome.montant,
+    issue: outcome.issue,
     fields: collectCustomFields(),
   };
   // One tap, one event: a second tap while the write is under way would log it twice.

@@ -85,8 +85,8 @@ const ICON_RULES: [string[], string][] = [
 
 export function shortcutIcon(label: string): string {
   const l = label.toLowerCase();
-  for (const [words, icon] of ICON_RULES) if (words.some((w) => l.includes(w))) return icon;
-  return '⚡';
+  const rule = ICON_RULES.find((r) => r[0].some((w) => l.includes(w)));
+  return rule ? rule[1] : '⚡';
 }
 
 export const SHORTCUT_MAX = 8;

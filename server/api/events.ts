@@ -72,14 +72,16 @@ route('POST', '/api/agent/evenement', (ctx) => {
   const acc = requirePair(ctx);
   const b = ctx.body;
   const shift = runningShift(ctx.store, acc);
-  if (!shift) throw httpError(409, 'Aucun service en cours : prenez votre poste avant de saisir un évènement');
+  if (!shift)
+    throw httpError(409, 'Aucun service en cours : prenez votre poste avant de saisir un évènement');
   const site = ctx.store.data.sites.find((s) => s.id === shift.site_id);
   const type = text(b, 'type');
   if (!type) throw httpError(400, "Type d'évènement obligatoire");
   if (!_activeTypes(ctx, shift.site_id).some((t) => t.libelle === type))
     throw httpError(400, "Type d'évènement inconnu pour ce site");
   const gravite = Number(text(b, 'gravite') || '1');
-  if (!Number.isInteger(gravite) || gravite < 1 || gravite > 5) throw httpError(400, 'Gravité invalide (1 à 5)');
+  if (!Number.isInteger(gravite) || gravite < 1 || gravite > 5)
+    throw httpError(400, 'Gravité invalide (1 à 5)');
   const montant = b.montant === undefined || b.montant === null ? 0 : Number(b.montant);
   if (!Number.isFinite(montant) || montant < 0) throw httpError(400, 'Montant invalide');
   const issue = b.issue === undefined || b.issue === null || b.issue === '' ? null : String(b.issue);
