@@ -322,8 +322,6 @@ test.describe('standard groups and field definitions', () => {
     page,
     stand,
   }) => {
-    await loginWithShifts(page, stand);
-    await openCheckedForm(page);
     await chooseType(page, 'Information');
     await expect.poll(() => shownGroups(page)).toEqual(['lieu', 'description']);
     await chooseType(page, 'Alarme intrusion');
@@ -344,8 +342,6 @@ test.describe('standard groups and field definitions', () => {
     page,
     stand,
   }) => {
-    await loginWithShifts(page, stand);
-    await openCheckedForm(page);
     await chooseType(page, 'Information');
     await expect.poll(() => shownGroups(page)).toEqual(['lieu', 'description']);
     await stand.fault({ path: '/api/event-type-fields', status: 500, error: 'Erreur interne du serveur' });
@@ -361,8 +357,6 @@ test.describe('standard groups and field definitions', () => {
     page,
     stand,
   }) => {
-    await loginWithShifts(page, stand);
-    await openCheckedForm(page);
     await chooseType(page, 'Contrôle véhicule');
     await expect(page.getByLabel('Plaque *')).toBeVisible();
     await chooseType(page, 'Information');
@@ -376,8 +370,6 @@ test.describe('standard groups and field definitions', () => {
   });
 
   test('a slower definition of a type no longer chosen is dropped', async ({ page, stand }) => {
-    await loginWithShifts(page, stand);
-    await openCheckedForm(page);
     await stand.fault({ path: '/api/event-type-fields', delayMs: 1200, times: 1 });
     await chooseType(page, 'Contrôle véhicule');
     await chooseType(page, 'Alarme intrusion');
@@ -393,8 +385,6 @@ test.describe('standard groups and field definitions', () => {
     page,
     stand,
   }) => {
-    await loginWithShifts(page, stand);
-    await openCheckedForm(page);
     await chooseType(page, 'Comptage visiteurs');
     await page.getByLabel("Nombre d'entrées *").fill('42');
     await page.locator('#evt-submit').click();
