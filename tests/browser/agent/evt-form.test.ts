@@ -318,6 +318,11 @@ test.describe('standard groups and field definitions', () => {
         .map((e) => (e as HTMLElement).dataset.std),
     );
 
+  test.beforeEach(async ({ page, stand }) => {
+    await loginWithShifts(page, stand);
+    await openCheckedForm(page);
+  });
+
   test('a type hiding gravity still sends gravity "1", and the next type shows every group again', async ({
     page,
     stand,
