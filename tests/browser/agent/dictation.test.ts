@@ -125,6 +125,41 @@ test.describe('dictation into the description', () => {
     );
   });
 
+  test("another guard's event with custom fields and dictated facts reaches the server exactly", async ({
+    page,
+    stand,
+  }) => {
+    await page.locator('#evt-matricule').fill('A002');
+    await page.locator('#evt-pin').fill('5678');
+    await page.locator('#evt-check').click();
+    await expect(page.locator('#evt-site-info')).toContainText('Sophie Bernard');
+    await page.locator('#evt-type').selectOption('Contrôle véhicule');
+    await page.getByLabel('Plaque *').fill('AB-123-CD');
+    await page.getByLabel('Motif du contrôle *').selectOption('Suspect');
+    await page.getByLabel('Conducteur identifié').check();
+    await page.locator('#evt-gravite').selectOption('2');
+    await dictate(page).click();
+    await hear(page, [['Véhicule stationné devant le quai', true]]);
+    await dictate(page).click();
+    await page.locator('#evt-submit').click();
+    await expect(page.locator('.toast-success')).toHaveText('Évènement enregistré');
+    const [req] = await stand.requests('/api/agent/evenement');
+    expect(req?.body).toEqual({
+      matricule: 'A002',
+      pin: '5678',
+      type: 'Contrôle véhicule',
+      type_autre: '',
+      gravite: '2',
+      lieu: '',
+      description: 'Véhicule stationné devant le quai',
+      personnes: '',
+      suite: '',
+      montant: 0,
+      issue: null,
+      fields: { Plaque: 'AB-123-CD', 'Motif du contrôle': 'Suspect', 'Conducteur identifié': true },
+    });
+  });
+
   test('a refused microphone says so and stops dictation', async ({ page }) => {
     const logged: string[] = [];
     page.on('console', (m) => logged.push(m.text()));
