@@ -56,6 +56,15 @@ export interface SiteEventType {
   fields_json: string;
 }
 
+/** A line of a site's shift-start or shift-end checklist, as supervisors configure it. */
+export interface ChecklistRow {
+  id: number;
+  site_id: number;
+  libelle: string;
+  ordre: number;
+  actif: boolean;
+}
+
 export interface Data {
   accounts: Account[];
   sites: Site[];
@@ -64,6 +73,8 @@ export interface Data {
   rondesActives: Rec[];
   siteEventTypes: SiteEventType[];
   evenements: Rec[];
+  controlesPrise: ChecklistRow[];
+  controlesFin: ChecklistRow[];
   [table: string]: unknown;
 }
 
@@ -228,6 +239,20 @@ export function seed(): Data {
     // --- event types per site and written events ---
     siteEventTypes: seedEventTypes(),
     evenements: [],
+    // --- shift-start and shift-end checklists ---
+    controlesPrise: [
+      { id: 1, site_id: 1, libelle: 'Centrale incendie sans défaut', ordre: 1, actif: true },
+      { id: 2, site_id: 1, libelle: 'Extincteurs en place', ordre: 2, actif: true },
+      { id: 3, site_id: 1, libelle: 'Issues de secours dégagées', ordre: 3, actif: true },
+      { id: 4, site_id: 1, libelle: 'Ancien contrôle retiré', ordre: 4, actif: false },
+      { id: 5, site_id: 2, libelle: 'Portail nord fermé', ordre: 1, actif: true },
+      { id: 6, site_id: 2, libelle: 'Éclairage extérieur allumé', ordre: 2, actif: true },
+    ],
+    controlesFin: [
+      { id: 11, site_id: 1, libelle: 'Caisses fermées', ordre: 1, actif: true },
+      { id: 12, site_id: 1, libelle: 'Alarme mise en service', ordre: 2, actif: true },
+      { id: 13, site_id: 2, libelle: 'Quais fermés', ordre: 1, actif: true },
+    ],
   };
 }
 

@@ -7,6 +7,8 @@ import { startEvtShortcuts } from './evt-shortcuts';
 import { startLogin } from './login';
 import { startModalRules } from './modals';
 import { startNightMode } from './night-mode';
+import { startShiftEnd } from './shift-end';
+import { startShiftStart } from './shift-start';
 import { startSideMenu } from './side-menu';
 
 startNightMode();
@@ -18,3 +20,5 @@ startLogin();
 startEvtShortcuts();
 startEvtForm();
 startDictation();
+startShiftStart();
+startShiftEnd();

@@ -2,3 +2,4 @@
 import './admin.ts';
 import './agent.ts';
 import './events.ts';
+import './shifts.ts';
