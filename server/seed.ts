@@ -167,6 +167,36 @@ export function seed(): Data {
         permissions: null,
         must_change_pin: false,
       },
+      // --- console sign-in: an account with a second factor, one that must change its code ---
+      {
+        id: 12,
+        matricule: 'chef2fa',
+        pin: 'Nuit!2026',
+        nom: 'Girard',
+        prenom: 'Nadia',
+        role: 'admin',
+        effective_role: 'chef_poste',
+        is_super_admin: false,
+        actif: true,
+        sites: [1, 2, 3],
+        permissions: { view_dashboard: true, view_rapports: true, view_stats: true },
+        must_change_pin: false,
+        totp_code: '246810',
+      },
+      {
+        id: 13,
+        matricule: 'nouveau',
+        pin: 'provisoire',
+        nom: 'Petit',
+        prenom: 'Hugo',
+        role: 'admin',
+        effective_role: 'chef_poste',
+        is_super_admin: false,
+        actif: true,
+        sites: [1],
+        permissions: { view_dashboard: true },
+        must_change_pin: true,
+      },
     ],
     // --- sites ---
     sites: [
@@ -239,6 +269,9 @@ export function seed(): Data {
     // --- event types per site and written events ---
     siteEventTypes: seedEventTypes(),
     evenements: [],
+    // --- console reference lists: event-type and round-type labels ---
+    typesEvent: ['Intrusion', 'Vol', 'Incendie', 'Malaise', 'Ronde'],
+    typesRonde: ['Ronde de nuit', 'Ronde extérieure', 'Fermeture'],
     // --- shift-start and shift-end checklists ---
     controlesPrise: [
       { id: 1, site_id: 1, libelle: 'Centrale incendie sans défaut', ordre: 1, actif: true },

@@ -1,49 +1,15 @@
-// The logbook event's codes and the form's rules that need no page: outcomes and their badges,
-// gravity levels, shortcut icons and texts, and how the outcome decides the amount sent.
-import { esc } from '../common/esc';
+// The event form's rules that need no page: gravity levels, shortcut icons and texts, and the
+// amount that an outcome sends.
+import { ISSUE_CHOICES, type IssueCode } from '../common/issues';
+
+export { ISSUE_CHOICES, ISSUES, issueBadge, type IssueCode } from '../common/issues';
 
 /** The three type labels the event form reacts to, compared exactly (the till one has no accent). */
 export const TYPE_AUTRE = 'Autre';
 export const TYPE_VOL = 'Vol / Tentative de vol';
 export const TYPE_RECUP_CAISSE = 'Recuperation caisse';
 
-export type IssueCode = 'interpelle' | 'recupere' | 'tentative' | 'perdu' | 'recup_caisse';
-
-export const ISSUES: Record<IssueCode, { choice: string | null; badge: string; badgeClass: string }> = {
-  interpelle: {
-    choice: 'Récupéré + INTERPELLATION (personne identifiée / police)',
-    badge: 'Interpellation',
-    badgeClass: 'badge-danger',
-  },
-  recupere: {
-    choice: 'Récupéré sans interpellation (marchandise reprise, personne partie)',
-    badge: 'Récupéré',
-    badgeClass: 'badge-success',
-  },
-  tentative: {
-    choice: 'Tentative stoppée (marchandise pas sortie)',
-    badge: 'Tentative stoppée',
-    badgeClass: 'badge-warning',
-  },
-  perdu: { choice: 'PERDU — personne partie avec la marchandise', badge: 'Perdu', badgeClass: 'badge-gray' },
-  recup_caisse: { choice: null, badge: 'Récup. caisse', badgeClass: 'badge-success' },
-};
-
-/** The outcomes a guard may choose, in the form's order. */
-export const ISSUE_CHOICES: IssueCode[] = ['interpelle', 'recupere', 'tentative', 'perdu'];
-
 export const GRAVITES = ['Information', 'Mineur', 'Notable', 'Grave', 'Critique'];
-
-function _isIssue(v: unknown): v is IssueCode {
-  return typeof v === 'string' && Object.prototype.hasOwnProperty.call(ISSUES, v);
-}
-
-/** Badge markup of an outcome code; the empty text for anything else (null included). */
-export function issueBadge(code: unknown): string {
-  if (!_isIssue(code)) return '';
-  const i = ISSUES[code];
-  return `<span class="badge ${i.badgeClass}">${esc(i.badge)}</span>`;
-}
 
 /** The goods amount is asked only when the goods were retrieved. */
 export function isAmountOutcome(issue: string): boolean {

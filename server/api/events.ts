@@ -40,9 +40,9 @@ route('GET', '/api/types-event', (ctx) => {
   const raw = ctx.query.get('site_id');
   const siteId = raw === null || raw === '' ? null : int(raw);
   if (raw && siteId === null) throw httpError(400, 'Site invalide');
-  const labels = _activeTypes(ctx, siteId).map((t) => t.libelle);
-  // Without a site the console gets each label once, for its filters.
-  return siteId === null ? [...new Set(labels)] : labels;
+  // Without a site: the console's reference list of labels, for its filters.
+  if (siteId === null) return ctx.store.data.typesEvent ?? [];
+  return _activeTypes(ctx, siteId).map((t) => t.libelle);
 });
 
 route('GET', '/api/event-type-fields', (ctx) => {

@@ -2,4 +2,5 @@
 import './admin.ts';
 import './agent.ts';
 import './events.ts';
+import './reference.ts';
 import './shifts.ts';

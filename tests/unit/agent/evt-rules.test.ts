@@ -1,28 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  issueBadge,
   outcomeAndAmount,
   readAmount,
   setOwnKey,
   shortcutIcon,
   shortcutText,
 } from '../../../public/agent/evt-rules';
-
-describe('outcome badges', () => {
-  it.each([
-    ['interpelle', 'badge-danger', 'Interpellation'],
-    ['recupere', 'badge-success', 'Récupéré'],
-    ['tentative', 'badge-warning', 'Tentative stoppée'],
-    ['perdu', 'badge-gray', 'Perdu'],
-    ['recup_caisse', 'badge-success', 'Récup. caisse'],
-  ])('%s shows "%s" %s', (code, cls, text) => {
-    expect(issueBadge(code)).toBe(`<span class="badge ${cls}">${text}</span>`);
-  });
-
-  it.each([null, undefined, '', 'autre', 'toString', '__proto__', 3])('%s gives no badge', (v) => {
-    expect(issueBadge(v)).toBe('');
-  });
-});
 
 describe('shortcut icons and texts', () => {
   it.each([
