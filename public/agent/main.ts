@@ -4,6 +4,7 @@ import { startClocks } from './clock';
 import { startLogin } from './login';
 import { startModalRules } from './modals';
 import { startNightMode } from './night-mode';
+import { startPti } from './pti';
 import { startSideMenu } from './side-menu';
 
 startNightMode();
@@ -11,3 +12,6 @@ startClocks();
 startModalRules();
 startSideMenu();
 startLogin();
+// Lone-worker protection listens after the event shortcuts and before push (see above); the
+// shortcut start is not wired yet, so it sits last for now.
+startPti();
