@@ -18,7 +18,11 @@ let LIFELINE_CONFIG: PtiConfig | null = null;
 
 export function startHeartbeat(cfg: PtiConfig | null): void {
   if (_heartbeatTimer !== null) return;
-  if (!isFlagOn(cfg, 'ligne_vie_actif') && !isFlagOn(cfg, 'sortie_zone_actif') && !isFlagOn(cfg, 'geoloc_actif'))
+  if (
+    !isFlagOn(cfg, 'ligne_vie_actif') &&
+    !isFlagOn(cfg, 'sortie_zone_actif') &&
+    !isFlagOn(cfg, 'geoloc_actif')
+  )
     return;
   LIFELINE_CONFIG = cfg;
   const sec = heartbeatIntervalSec(cfg);
@@ -40,7 +44,11 @@ async function _tick(): Promise<void> {
   if (isFlagOn(cfg, 'ligne_vie_actif') || isFlagOn(cfg, 'geoloc_actif')) {
     const body: Record<string, number> = {};
     if (isFlagOn(cfg, 'geoloc_actif')) {
-      const pos = await getCurrentPositionPti({ enableHighAccuracy: true, timeout: 8000, maximumAge: 30_000 });
+      const pos = await getCurrentPositionPti({
+        enableHighAccuracy: true,
+        timeout: 8000,
+        maximumAge: 30_000,
+      });
       if (pos) {
         body.latitude = pos.latitude;
         body.longitude = pos.longitude;

@@ -107,7 +107,7 @@ export const FALL_WINDOW_MS = 2000;
 
 /** Keeps the peaks younger than the fall window, the new one included. */
 export function recentPeaks(peaks: [number, number][], now: number, g: number): [number, number][] {
-  return [...peaks, [now, g] as [number, number]].filter(([t]) => now - t < FALL_WINDOW_MS);
+  return [...peaks, [now, g] as [number, number]].filter((p) => now - p[0] < FALL_WINDOW_MS);
 }
 
 export function isMobileUserAgent(ua: string): boolean {

@@ -1,6 +1,7 @@
 // Lone-worker protection: the settings read at each login, fall and immobility detection from the
 // motion sensors, the SOS button held down, the silent alert dialog with its countdown, the alert
 // sent with the position, and the on-call cascade. The lifeline lives in pti-lifeline.ts.
+import { NETWORK_MESSAGE } from '../common/request';
 import { SETTINGS } from '../common/settings';
 import { isSessionCurrent, sessionEpoch } from './auth';
 import { startHeartbeat, stopHeartbeat } from './pti-lifeline';
@@ -37,6 +38,7 @@ export const PTI = {
 };
 
 const HOLD_MS = 2500;
+const ALERT_REPLY_LIMIT_MS = 20_000;
 const LABEL_FULL = '🛡 SOS';
 const LABEL_DEGRADED = '🛡 SOS dispo';
 const LABEL_HOLDING = '⏳ Maintenir…';
@@ -78,7 +80,9 @@ function _restLabel(btn: HTMLElement): string {
 }
 
 function _setSosLook(full: boolean): void {
-  const { btn, label } = _sosParts();
+  const sos = _sosParts();
+  const btn = sos.btn;
+  const label = sos.label;
   if (!btn) return;
   btn.classList.toggle('degraded', !full);
   btn.title = full ? TITLE_FULL : TITLE_DEGRADED;
@@ -87,7 +91,8 @@ function _setSosLook(full: boolean): void {
 
 /** Motion data will not come: the button must not promise a detection that is not running. */
 function _degradeSos(): void {
-  const { btn } = _sosParts();
+  const sos = _sosParts();
+  const btn = sos.btn;
   if (PTI.enabled && btn && btn.style.display !== 'none') _setSosLook(false);
 }
 
@@ -109,7 +114,8 @@ export async function initPti(): Promise<void> {
     PTI.enabled = true;
     void _loadFallbackContacts(epoch);
     if (isFlagOn(cfg, 'sos_manuel')) {
-      const { btn } = _sosParts();
+      const sos = _sosParts();
+      const btn = sos.btn;
       if (btn) btn.style.display = '';
       _setSosLook(full);
       attachSosButton();
@@ -143,7 +149,10 @@ export function stopPti(): void {
   _cancelHold();
   PTI.enabled = false;
   FALLBACK_CONTACTS = [];
-  const { btn, label, fill } = _sosParts();
+  const sos = _sosParts();
+  const btn = sos.btn;
+  const label = sos.label;
+  const fill = sos.fill;
   if (btn) {
     btn.style.display = 'none';
     btn.classList.remove('holding', 'degraded');
@@ -171,7 +180,10 @@ function _vibrate(ms: number): void {
 }
 
 function _pressStart(): void {
-  const { btn, label, fill } = _sosParts();
+  const sos = _sosParts();
+  const btn = sos.btn;
+  const label = sos.label;
+  const fill = sos.fill;
   if (!btn || PTI.alertInProgress || HOLD_TIMER !== null) return;
   btn.classList.add('holding');
   if (label) label.textContent = LABEL_HOLDING;
@@ -196,7 +208,10 @@ function _pressStart(): void {
 }
 
 function _pressEnd(): void {
-  const { btn, label, fill } = _sosParts();
+  const sos = _sosParts();
+  const btn = sos.btn;
+  const label = sos.label;
+  const fill = sos.fill;
   _cancelHold();
   if (!btn || !btn.classList.contains('holding')) return;
   btn.classList.remove('holding');
@@ -208,7 +223,8 @@ function _pressEnd(): void {
 }
 
 export function attachSosButton(): void {
-  const { btn } = _sosParts();
+  const sos = _sosParts();
+  const btn = sos.btn;
   if (!btn || HOLD_ATTACHED) return;
   HOLD_ATTACHED = true;
   btn.addEventListener('mousedown', (e) => {
@@ -373,17 +389,26 @@ export async function sendPtiAlert(type: PtiAlertType, details: Record<string, u
   const body: Record<string, unknown> = { type, details };
   if (pos) Object.assign(body, pos);
   let id: number | null;
+  // A request left hanging would leave the guard at 0 with no word: past the limit it counts as no reply.
+  const ctl = new AbortController();
+  const limit = window.setTimeout(() => ctl.abort(), ALERT_REPLY_LIMIT_MS);
   try {
-    const reply = await api<{ id?: number }>('/api/agent/pti/alerte', { method: 'POST', body });
+    const reply = await api<{ id?: number }>('/api/agent/pti/alerte', {
+      method: 'POST',
+      body,
+      signal: ctl.signal,
+    });
     id = reply && reply.id !== undefined && reply.id !== null ? reply.id : null;
   } catch (e) {
     if (seq !== ALERT_SEQ) return;
     if (isApiError(e) && !e.network)
       _showFailed("❌ Erreur d'envoi", [`Impossible de joindre le serveur. ${CALL_YOUR_ON_CALL}`]);
-    else _showFailed('❌ Erreur réseau', [(e as Error).message, CALL_YOUR_ON_CALL]);
+    else _showFailed('❌ Erreur réseau', [isApiError(e) ? e.message : NETWORK_MESSAGE, CALL_YOUR_ON_CALL]);
     // The server could not notify anyone: the guard gets the contacts read at the start.
     launchPtiCascade(FALLBACK_CONTACTS, null, type, pos);
     return;
+  } finally {
+    window.clearTimeout(limit);
   }
   if (seq !== ALERT_SEQ) {
     // Cancelled while the alert was on its way: the guard said he is fine, so withdraw it.
@@ -438,7 +463,8 @@ export function launchPtiCascade(
     Promise.resolve()
       .then(() => bridge.runCascade(contacts, sms, onStep, alertId))
       .then((res) => {
-        if (res?.succes) addLine(`✓ Prise en charge par ${res.ackPar ?? ''} — cascade arrêtée`, 'pti-cascade-ack');
+        if (res?.succes)
+          addLine(`✓ Prise en charge par ${res.ackPar ?? ''} — cascade arrêtée`, 'pti-cascade-ack');
       })
       .catch((e: unknown) => console.warn('Cascade :', e));
     return;

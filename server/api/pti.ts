@@ -43,7 +43,7 @@ route('GET', '/api/agent/pti/contacts-public', (ctx) => {
   requireSession(ctx);
   return _table(ctx, 'ptiContacts')
     .slice()
-    .sort((a, b) => Number(a.ordre ?? 0) - Number(b.ordre ?? 0))
+    .sort((a, b) => Number(a.ordre ?? Infinity) - Number(b.ordre ?? Infinity))
     .map((c) => ({ nom: c.nom ?? null, telephone: c.telephone ?? '', ordre: c.ordre ?? null }));
 });
 
