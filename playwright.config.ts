@@ -32,6 +32,7 @@ export default defineConfig({
     url: `http://localhost:${PORT}/agent.html`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(PORT), STAND_IN_TEST_CONTROL: '1', API_UPSTREAM: '' },
+    // The stand-in stamps records in the same zone as the test browser.
+    env: { PORT: String(PORT), STAND_IN_TEST_CONTROL: '1', API_UPSTREAM: '', TZ: 'Europe/Paris' },
   },
 });
