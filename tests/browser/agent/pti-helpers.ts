@@ -1,6 +1,7 @@
 // Device stubs for the lone-worker tests: a phone with motion sensors, a controllable position,
 // a recording bridge, and a paused clock that the test moves by hand.
 import { devices, type Page } from '@playwright/test';
+import { seed } from '../../../server/seed.ts';
 import { expect, loginKiosk, type Stand } from '../fixtures';
 
 // The fixtures drive Chromium; the preset gives the phone's size, touch and identity.
@@ -15,21 +16,12 @@ export function northOfSite(metres: number, accuracy = 10): Geo {
   return { latitude: SITE.lat + metres / M_PER_DEG, longitude: SITE.lon, accuracy };
 }
 
+/** The demonstration settings with the lifeline off, so that each test switches on what it checks. */
 export const BASE_CONFIG = {
-  site_id: null,
-  actif: 1,
-  detection_chute: 1,
-  detection_immobilite: 1,
-  sos_manuel: 1,
-  seuil_chute_g: 2.5,
-  seuil_immobilite_sec: 180,
-  countdown_sec: 30,
+  ...(seed().ptiConfig as Record<string, unknown>),
   ligne_vie_actif: 0,
-  ligne_vie_intervalle_sec: 120,
-  ligne_vie_seuil_sec: 360,
   sortie_zone_actif: 0,
   geoloc_actif: 0,
-  geoloc_retention_jours: 60,
 };
 
 export interface Geo {

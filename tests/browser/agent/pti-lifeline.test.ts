@@ -11,6 +11,7 @@ test.use(PHONE);
 
 /** No immobility alert in the way of the long waits below. */
 const QUIET = { detection_immobilite: 0 };
+const ZONE_ONLY = { ...QUIET, sortie_zone_actif: 1 };
 
 test.describe('lifeline heartbeat', () => {
   for (const c of [
@@ -63,15 +64,7 @@ test.describe('lifeline heartbeat', () => {
     page,
     stand,
   }) => {
-    await startProtected(
-      page,
-      stand,
-      {
-        ...QUIET,
-        sortie_zone_actif: 1,
-      },
-      { geo: northOfSite(10) },
-    );
+    await startProtected(page, stand, ZONE_ONLY, { geo: northOfSite(10) });
     await expect.poll(() => geoCalls(page)).toBe(1);
     await page.clock.runFor(120_000);
     await expect.poll(() => geoCalls(page)).toBe(2);
@@ -104,15 +97,7 @@ test.describe('zone exit', () => {
     },
   ]) {
     test(c.name, async ({ page, stand }) => {
-      await startProtected(
-        page,
-        stand,
-        {
-          ...QUIET,
-          sortie_zone_actif: 1,
-        },
-        { geo: northOfSite(c.m, c.acc) },
-      );
+      await startProtected(page, stand, ZONE_ONLY, { geo: northOfSite(c.m, c.acc) });
       await expect.poll(() => geoCalls(page)).toBe(1);
       await expect.poll(() => count(stand, '/api/agent/sortie-zone')).toBe(c.reported);
       if (c.reported) {
@@ -127,15 +112,7 @@ test.describe('zone exit', () => {
     page,
     stand,
   }) => {
-    await startProtected(
-      page,
-      stand,
-      {
-        ...QUIET,
-        sortie_zone_actif: 1,
-      },
-      { geo: northOfSite(800) },
-    );
+    await startProtected(page, stand, ZONE_ONLY, { geo: northOfSite(800) });
     await expect
       .poll(() => count(stand, '/api/agent/sortie-zone'), 'a first reading outside reports')
       .toBe(1);
