@@ -103,7 +103,7 @@ export async function setGeo(page: Page, geo: Geo | null): Promise<void> {
   await page.evaluate((g) => ((window as unknown as { __geo: unknown }).__geo = g), geo);
 }
 
-/** Starts the page under a fake clock, logs the guard in, waits for protection and pauses time. */
+/** Starts the page under a paused fake clock, logs the guard in and waits for protection. */
 export async function startProtected(
   page: Page,
   stand: Stand,
@@ -113,13 +113,16 @@ export async function startProtected(
 ): Promise<void> {
   await stand.reset({ ptiConfig: { ...BASE_CONFIG, ...config }, ...data });
   await stubDevice(page, opts);
-  await page.clock.install();
+  // Time stands still from the start, so every timer of the page starts at the same instant.
+  const t0 = Date.now();
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(t0 + 1000);
   await page.goto('/agent.html');
   await loginKiosk(page);
   if (config.sos_manuel !== 0) await expect(page.locator('#btn-sos')).toBeVisible();
-  await expect.poll(() => stand.requests('/api/agent/pti/contacts-public').then((r) => r.length)).toBe(1);
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
+  await expect
+    .poll(() => stand.requests('/api/agent/pti/contacts-public').then((r) => r.length), { timeout: 15_000 })
+    .toBe(1);
 }
 
 /** One motion sample of `g` along one axis, with gravity or, like some devices, without. */
