@@ -219,7 +219,7 @@ test.describe('on a phone with motion sensors', () => {
     expect((await alertBodies(stand))[0]).toMatchObject({ type: 'sos_manuel', details: { manuel: true } });
   });
 
-  test('without a position the alert has no position keys and its message no GPS part; contacts show their place and 24 letters', async ({
+  test('without a position the alert has no position keys and its message no GPS text; contacts show their place and 24 letters', async ({
     page,
     stand,
   }) => {

@@ -109,7 +109,7 @@ describe('alert text message', () => {
     );
   });
 
-  it('has no GPS part without a position, and no number without an id', () => {
+  it('has no GPS text without a position, and no number without an id', () => {
     expect(buildPtiSms(null, 'sos_manuel', null, 'https://c.example')).toBe(
       '🚨 ALERTE PTI — Kervane Sécurité. Agent en difficulté. Type: sos_manuel. Console: https://c.example/admin',
     );
