@@ -45,12 +45,23 @@ export type LogEntry = Record<string, unknown> & { kind: string; horodatage: str
 
 export type Rec = Record<string, unknown>;
 
+/** A line of a site's shift-start or shift-end checklist, as supervisors configure it. */
+export interface ChecklistRow {
+  id: number;
+  site_id: number;
+  libelle: string;
+  ordre: number;
+  actif: boolean;
+}
+
 export interface Data {
   accounts: Account[];
   sites: Site[];
   shifts: Shift[];
   logbook: LogEntry[];
   rondesActives: Rec[];
+  controlesPrise: ChecklistRow[];
+  controlesFin: ChecklistRow[];
   [table: string]: unknown;
 }
 
@@ -142,6 +153,36 @@ export function seed(): Data {
         sites: [1],
         permissions: null,
         must_change_pin: false,
+      },
+      // --- console sign-in: an account with a second factor, one that must change its code ---
+      {
+        id: 12,
+        matricule: 'chef2fa',
+        pin: 'Nuit!2026',
+        nom: 'Girard',
+        prenom: 'Nadia',
+        role: 'admin',
+        effective_role: 'chef_poste',
+        is_super_admin: false,
+        actif: true,
+        sites: [1, 2, 3],
+        permissions: { view_dashboard: true, view_rapports: true, view_stats: true },
+        must_change_pin: false,
+        totp_code: '246810',
+      },
+      {
+        id: 13,
+        matricule: 'nouveau',
+        pin: 'provisoire',
+        nom: 'Petit',
+        prenom: 'Hugo',
+        role: 'admin',
+        effective_role: 'chef_poste',
+        is_super_admin: false,
+        actif: true,
+        sites: [1],
+        permissions: { view_dashboard: true },
+        must_change_pin: true,
       },
     ],
     // --- sites ---
@@ -257,5 +298,22 @@ export function seed(): Data {
     ptiAlertes: [],
     ptiHeartbeats: [],
     ptiSortiesZone: [],
+    // --- console reference lists: event-type and round-type labels ---
+    typesEvent: ['Intrusion', 'Vol', 'Incendie', 'Malaise', 'Ronde'],
+    typesRonde: ['Ronde de nuit', 'Ronde extérieure', 'Fermeture'],
+    // --- shift-start and shift-end checklists ---
+    controlesPrise: [
+      { id: 1, site_id: 1, libelle: 'Centrale incendie sans défaut', ordre: 1, actif: true },
+      { id: 2, site_id: 1, libelle: 'Extincteurs en place', ordre: 2, actif: true },
+      { id: 3, site_id: 1, libelle: 'Issues de secours dégagées', ordre: 3, actif: true },
+      { id: 4, site_id: 1, libelle: 'Ancien contrôle retiré', ordre: 4, actif: false },
+      { id: 5, site_id: 2, libelle: 'Portail nord fermé', ordre: 1, actif: true },
+      { id: 6, site_id: 2, libelle: 'Éclairage extérieur allumé', ordre: 2, actif: true },
+    ],
+    controlesFin: [
+      { id: 11, site_id: 1, libelle: 'Caisses fermées', ordre: 1, actif: true },
+      { id: 12, site_id: 1, libelle: 'Alarme mise en service', ordre: 2, actif: true },
+      { id: 13, site_id: 2, libelle: 'Quais fermés', ordre: 1, actif: true },
+    ],
   };
 }

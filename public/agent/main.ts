@@ -5,6 +5,8 @@ import { startLogin } from './login';
 import { startModalRules } from './modals';
 import { startNightMode } from './night-mode';
 import { startPti } from './pti';
+import { startShiftEnd } from './shift-end';
+import { startShiftStart } from './shift-start';
 import { startSideMenu } from './side-menu';
 
 startNightMode();
@@ -12,6 +14,8 @@ startClocks();
 startModalRules();
 startSideMenu();
 startLogin();
+startShiftStart();
+startShiftEnd();
 // Lone-worker protection listens after the event shortcuts and before push (see above); the
 // shortcut start is not wired yet, so it sits last for now.
 startPti();

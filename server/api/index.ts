@@ -2,3 +2,5 @@
 import './admin.ts';
 import './agent.ts';
 import './pti.ts';
+import './reference.ts';
+import './shifts.ts';
