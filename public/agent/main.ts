@@ -9,6 +9,7 @@ import { startLogbook } from './logbook';
 import { startLogin } from './login';
 import { startModalRules } from './modals';
 import { startNightMode } from './night-mode';
+import { startPti } from './pti';
 import { startShiftEnd } from './shift-end';
 import { startShiftStart } from './shift-start';
 import { startSideMenu } from './side-menu';
@@ -26,3 +27,5 @@ startActivity();
 startLogbook();
 startShiftStart();
 startShiftEnd();
+// Lone-worker protection listens after the event shortcuts and before push (see above).
+startPti();

@@ -2,5 +2,6 @@
 import './admin.ts';
 import './agent.ts';
 import './events.ts';
+import './pti.ts';
 import './reference.ts';
 import './shifts.ts';

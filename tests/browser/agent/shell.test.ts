@@ -145,6 +145,13 @@ test.describe('dialog closing rules', () => {
         ['modal-pti-alert', 'no-auto-close'],
         ['dlg-b', ''],
       ] as const) {
+        // The page's own lone-worker dialog, moved to its place in this order.
+        const own = document.getElementById(id);
+        if (own) {
+          own.style.display = 'flex';
+          document.body.appendChild(own);
+          continue;
+        }
         const o = document.createElement('div');
         o.id = id;
         o.className = `modal-overlay ${extra}`;
