@@ -20,40 +20,51 @@ function _fail(reason: unknown): null {
   return null;
 }
 
+/** A reading, or why there is none; null where the browser has no geolocation at all. */
+export type CoordsReading = { coords: GeolocationCoordinates } | { error: unknown } | null;
+
 /**
- * One high-accuracy reading, or null. The platform's own timeout does not count the time a
- * permission prompt stays open, and some browsers never call back at all, so the page keeps a
- * timer of its own.
+ * One reading with the given options. The platform's own timeout does not count the time a
+ * permission prompt stays open, and some browsers never call back at all, so the page gives up
+ * after `waitMs` with a timer of its own.
  */
-export function readPosition(): Promise<LatLng | null> {
+export function readCoords(options: PositionOptions, waitMs: number): Promise<CoordsReading> {
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
   if (!geo || typeof geo.getCurrentPosition !== 'function') return Promise.resolve(null);
   return new Promise((resolve) => {
     let settled = false;
-    const settle = (value: LatLng | null) => {
+    const settle = (value: CoordsReading) => {
       if (settled) return;
       settled = true;
       window.clearTimeout(timer);
       resolve(value);
     };
     const timer = window.setTimeout(
-      () => settle(_fail(new Error(`aucune position après ${GEO_WAIT_MS / 1000} s`))),
-      GEO_WAIT_MS,
+      () => settle({ error: new Error(`aucune position après ${waitMs / 1000} s`) }),
+      waitMs,
     );
     try {
       geo.getCurrentPosition(
-        (pos) => {
-          const latitude = pos.coords.latitude;
-          const longitude = pos.coords.longitude;
-          if (Number.isFinite(latitude) && Number.isFinite(longitude))
-            settle({ lat: latitude, lng: longitude });
-          else settle(_fail(new Error('position illisible')));
-        },
-        (err) => settle(settled ? null : _fail(err)),
-        { enableHighAccuracy: true, timeout: GEO_WAIT_MS, maximumAge: GEO_MAX_AGE_MS },
+        (pos) => settle({ coords: pos.coords }),
+        (err) => settle({ error: err }),
+        options,
       );
     } catch (e) {
-      settle(_fail(e));
+      settle({ error: e });
     }
   });
+}
+
+/** One high-accuracy reading within 8 s, or null after writing the reason to the console. */
+export async function readPosition(): Promise<LatLng | null> {
+  const r = await readCoords(
+    { enableHighAccuracy: true, timeout: GEO_WAIT_MS, maximumAge: GEO_MAX_AGE_MS },
+    GEO_WAIT_MS,
+  );
+  if (!r) return null;
+  if ('error' in r) return _fail(r.error);
+  const latitude = r.coords.latitude;
+  const longitude = r.coords.longitude;
+  if (Number.isFinite(latitude) && Number.isFinite(longitude)) return { lat: latitude, lng: longitude };
+  return _fail(new Error('position illisible'));
 }

@@ -2,11 +2,15 @@
 // window events: agent-logged-in runs shortcuts, then lone-worker protection and reminders, then push.
 import { startActivity } from './activity';
 import { startClocks } from './clock';
+import { startDictation } from './dictation';
+import { startEvtForm } from './evt-form';
+import { startEvtShortcuts } from './evt-shortcuts';
 import { startLogbook } from './logbook';
 import { startLogin } from './login';
 import { startModalRules } from './modals';
 import { startNightMode } from './night-mode';
 import { patchFetchForOffline, startOfflineSync } from './offline-queue';
+import { startPti } from './pti';
 import { startShiftEnd } from './shift-end';
 import { startShiftStart } from './shift-start';
 import { startSideMenu } from './side-menu';
@@ -19,7 +23,13 @@ startClocks();
 startModalRules();
 startSideMenu();
 startLogin();
+// First listener of agent-logged-in: the shortcut row is rebuilt before lone-worker protection and push start.
+startEvtShortcuts();
+startEvtForm();
+startDictation();
 startActivity();
 startLogbook();
 startShiftStart();
 startShiftEnd();
+// Lone-worker protection listens after the event shortcuts and before push (see above).
+startPti();

@@ -1,5 +1,7 @@
 // One module per API family; importing registers its routes.
 import './admin.ts';
 import './agent.ts';
+import './events.ts';
+import './pti.ts';
 import './reference.ts';
 import './shifts.ts';

@@ -261,6 +261,8 @@ test.describe('shift start without a position', () => {
     page,
     stand,
   }) => {
+    // Lone-worker protection reads positions of its own; this test counts the shift start's alone.
+    await stand.reset({ ptiConfig: { actif: 0 } });
     await stubGeolocation(page, 'never');
     await page.clock.install();
     // A paused clock: only runFor moves the page's time, however slow the machine.

@@ -190,11 +190,14 @@ test.describe('stacking', () => {
       STAND_IN_DIALOG +
         // As the offline queue makes it: fixed top left, its own stacking level.
         `<div id="offline-badge" style="position: fixed; top: 10px; left: 10px; z-index: 9999;
-            background: #B45309; color: #fff; padding: 4px 10px; border-radius: 20px">📴 2 en attente</div>
-         <div id="modal-pti-alert" class="modal-overlay no-auto-close" style="display: flex; background: rgb(185 28 28 / 92%)">
-           <div class="modal-box"><button id="btn-pti-cancel" class="btn btn-success btn-block" type="button">✓ Je vais bien — Annuler</button></div>
-         </div>`,
+            background: #B45309; color: #fff; padding: 4px 10px; border-radius: 20px">📴 2 en attente</div>`,
     );
+    // The page's own lone-worker dialog, shown last as an alert would be.
+    await page.evaluate(() => {
+      const own = document.getElementById('modal-pti-alert')!;
+      own.style.display = 'flex';
+      document.body.appendChild(own);
+    });
     await showToast(page, 'Hors-ligne');
     for (const under of ['#offline-badge', '#toasts .toast', '#dlg-test-ok', '#btn-deconnexion']) {
       expect(await topmostAt(page, under), `${under} should lie under the lone-worker alert`).toBe(
