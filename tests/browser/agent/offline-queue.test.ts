@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { injectModule } from '../bundle';
 import { expect, test, type Stand } from '../fixtures';
+import { chooseType, loginWithShifts, openCheckedForm } from './evt-helpers';
 
 const EVT = '/api/agent/evenement';
 const RAPPORT = '/api/agent/rapport';
@@ -106,6 +107,33 @@ test.describe('offline write queue', () => {
     await expect(page.locator('.toast-success')).toHaveText(
       '✓ 1 action(s) synchronisée(s) (mode hors-ligne)',
     );
+    await expect(badge(page)).toBeHidden();
+  });
+
+  test('offline, the event form closes with its success message, and the event reaches the server when the network returns', async ({
+    page,
+    context,
+    stand,
+  }) => {
+    await loginWithShifts(page, stand);
+    await openCheckedForm(page);
+    await chooseType(page, 'Information');
+    await context.setOffline(true);
+    await page.locator('#evt-submit').click();
+    await expect(page.locator('.toast-success')).toHaveText('Évènement enregistré');
+    await expect(page.locator('#modal-evt')).toBeHidden();
+    await expect(badge(page)).toHaveText('📴 1 en attente — hors-ligne');
+    expect(await stand.requests(EVT)).toHaveLength(0);
+
+    await context.setOffline(false);
+    await expect(page.locator('.toast-success').last()).toHaveText(
+      '✓ 1 action(s) synchronisée(s) (mode hors-ligne)',
+    );
+    const [req] = await stand.requests(EVT);
+    expect(req!.body, 'the event goes out with the pair typed in the form').toMatchObject({
+      matricule: 'A001',
+      pin: '1234',
+    });
     await expect(badge(page)).toBeHidden();
   });
 
