@@ -1,6 +1,6 @@
 // The kiosk's offline write queue: writes kept while the browser has no network, replayed in
 // order when it returns, with the badge that counts them.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { injectModule } from '../bundle';
 import { expect, test, type Stand } from '../fixtures';
 import { chooseType, loginWithShifts, openCheckedForm } from './evt-helpers';
@@ -74,6 +74,18 @@ async function acceptAll(stand: Stand, ...paths: string[]): Promise<void> {
   for (const path of paths) await stand.fault({ path, status: 200, body: { ok: true } });
 }
 
+/** The kiosk's page, the given paths answered 200 by the stand-in, and the browser offline. */
+async function openOffline(
+  page: Page,
+  context: BrowserContext,
+  stand: Stand,
+  ...accepted: string[]
+): Promise<void> {
+  await page.goto('/agent.html');
+  await acceptAll(stand, ...accepted);
+  await context.setOffline(true);
+}
+
 const badge = (page: Page) => page.locator('#offline-badge');
 
 test.describe('offline write queue', () => {
@@ -83,9 +95,7 @@ test.describe('offline write queue', () => {
     stand,
   }) => {
     await page.clock.install();
-    await page.goto('/agent.html');
-    await acceptAll(stand, EVT);
-    await context.setOffline(true);
+    await openOffline(page, context, stand, EVT);
 
     expect(await send(page, EVT, evt(1)), 'the write is answered as queued').toEqual({
       ok: true,
@@ -142,9 +152,7 @@ test.describe('offline write queue', () => {
     context,
     stand,
   }) => {
-    await page.goto('/agent.html');
-    await acceptAll(stand, EVT, RAPPORT, POINTAGE);
-    await context.setOffline(true);
+    await openOffline(page, context, stand, EVT, RAPPORT, POINTAGE);
     const writes: [string, unknown][] = [
       [EVT, evt(1)],
       [RAPPORT, { matricule: 'A001', pin: '1234', categorie: 'incident', contenu: 'Porte forcée' }],
@@ -327,9 +335,7 @@ test.describe('offline write queue', () => {
     context,
     stand,
   }) => {
-    await page.goto('/agent.html');
-    await acceptAll(stand, EVT);
-    await context.setOffline(true);
+    await openOffline(page, context, stand, EVT);
     for (const n of [1, 2, 3]) await send(page, EVT, evt(n));
     // The connection drops on the second entry of the first replay (a fault planted in the
     // stand-in would be retried by the browser on a reused connection).
@@ -359,9 +365,7 @@ test.describe('offline write queue', () => {
   });
 
   test('a stored entry shows no password at rest and is sent unchanged', async ({ page, context, stand }) => {
-    await page.goto('/agent.html');
-    await acceptAll(stand, EVT);
-    await context.setOffline(true);
+    await openOffline(page, context, stand, EVT);
     const body = { ...evt(1), pin: 'motdepasse-secret' };
     await send(page, EVT, body);
     const [entry] = await pending(page);
@@ -476,9 +480,7 @@ test.describe('offline write queue', () => {
     context,
     stand,
   }) => {
-    await page.goto('/agent.html');
-    await acceptAll(stand, RAPPORT);
-    await context.setOffline(true);
+    await openOffline(page, context, stand, RAPPORT);
     const big = await page.evaluate(async () => {
       const fd = new FormData();
       fd.append('pin', '1234');
