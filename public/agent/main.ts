@@ -4,6 +4,10 @@ import { startClocks } from './clock';
 import { startLogin } from './login';
 import { startModalRules } from './modals';
 import { startNightMode } from './night-mode';
+import { startNfcRonde } from './nfc-ronde';
+import { startPointeauAdd } from './pointeau-add';
+import { startRonde } from './ronde';
+import { startScanPointeau } from './scan-pointeau';
 import { startSideMenu } from './side-menu';
 
 startNightMode();
@@ -11,3 +15,7 @@ startClocks();
 startModalRules();
 startSideMenu();
 startLogin();
+startRonde();
+startScanPointeau();
+startPointeauAdd();
+startNfcRonde();

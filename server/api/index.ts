@@ -1,3 +1,4 @@
 // One module per API family; importing registers its routes.
 import './admin.ts';
 import './agent.ts';
+import './rondes.ts';
