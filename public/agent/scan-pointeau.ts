@@ -282,6 +282,8 @@ async function _submitPass(): Promise<void> {
 }
 
 export function startScanPointeau(): void {
+  // A way to step 1 during a round, so the QR and typed paths are in reach without a tag card.
+  $('#btn-scan-pointeau')?.addEventListener('click', openScanModal);
   $('#btn-start-scan')?.addEventListener('click', () => void _onStartScan());
   $('#btn-start-qr')?.addEventListener('click', () => void startQrScan());
   $('#btn-stop-qr')?.addEventListener('click', stopQrScan);
