@@ -299,9 +299,15 @@ export function seedRondes(): Pick<Data, 'typesRonde' | 'pointeaux' | 'rondes' |
     ],
     // Site 2 (Entrepôt Vénissieux): tags typed by hand in the console keep their upper case.
     pointeaux: [
-      tag(201, '04A1B2C3D4E5F6', 'Portail nord', [{ type_ronde_id: 1, ordre: 1 }, { type_ronde_id: 2, ordre: 1 }]),
+      tag(201, '04A1B2C3D4E5F6', 'Portail nord', [
+        { type_ronde_id: 1, ordre: 1 },
+        { type_ronde_id: 2, ordre: 1 },
+      ]),
       tag(202, '04a1b2c3d4e5f7', 'Quai de chargement', [{ type_ronde_id: 1, ordre: 2 }]),
-      tag(203, '04C0FFEE123456', 'Local électrique', [{ type_ronde_id: 1, ordre: 3 }, { type_ronde_id: 2, ordre: 2 }]),
+      tag(203, '04C0FFEE123456', 'Local électrique', [
+        { type_ronde_id: 1, ordre: 3 },
+        { type_ronde_id: 2, ordre: 2 },
+      ]),
       tag(204, '04d00d1e2f3a4b', 'Issue de secours Est', [{ type_ronde_id: 1, ordre: 0 }]),
       tag(205, '04BEEF00000001', 'Toiture', [], 'en_attente'),
     ],

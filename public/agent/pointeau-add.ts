@@ -32,7 +32,7 @@ async function _submit(): Promise<void> {
     return;
   }
   closeModal('modal-add-pointeau');
-  toast('Pointeau envoyé à l\'encadrement pour validation ✓', 'success');
+  toast("Pointeau envoyé à l'encadrement pour validation ✓", 'success');
 }
 
 export function startPointeauAdd(): void {

@@ -55,7 +55,9 @@ function _setStep(step: 1 | 2): void {
 }
 
 function _syncFinding(): void {
-  const anomalie = $<HTMLInputElement>('#scan-pointeau-form input[name="scan-result"][value="anomalie"]')!.checked;
+  const anomalie = $<HTMLInputElement>(
+    '#scan-pointeau-form input[name="scan-result"][value="anomalie"]',
+  )!.checked;
   $('#scan-anomalie-wrap')!.style.display = anomalie ? '' : 'none';
 }
 

@@ -103,7 +103,9 @@ export async function stubDevices(page: Page, opts: DeviceOptions = {}): Promise
         const x0 = (640 - cell * m.length) / 2;
         const y0 = (480 - cell * m.length) / 2;
         ctx.fillStyle = '#000';
-        m.forEach((row, r) => row.forEach((dark, c) => dark && ctx.fillRect(x0 + c * cell, y0 + r * cell, cell, cell)));
+        m.forEach((row, r) =>
+          row.forEach((dark, c) => dark && ctx.fillRect(x0 + c * cell, y0 + r * cell, cell, cell)),
+        );
       };
       draw();
       const timer = setInterval(draw, 60);
@@ -120,13 +122,17 @@ export async function stubDevices(page: Page, opts: DeviceOptions = {}): Promise
 export async function readTag(page: Page, serialNumber: string): Promise<void> {
   await page.evaluate((serial) => {
     const dev = (window as unknown as { __dev: { readers: EventTarget[] } }).__dev;
-    for (const r of dev.readers) r.dispatchEvent(Object.assign(new Event('reading'), { serialNumber: serial }));
+    for (const r of dev.readers)
+      r.dispatchEvent(Object.assign(new Event('reading'), { serialNumber: serial }));
   }, serialNumber);
 }
 
 /** Shows a QR code holding `text` to the fake camera. */
 export async function showQr(page: Page, text: string): Promise<void> {
-  await page.evaluate((m) => ((window as unknown as { __dev: { qr: unknown } }).__dev.qr = m), qrModules(text));
+  await page.evaluate(
+    (m) => ((window as unknown as { __dev: { qr: unknown } }).__dev.qr = m),
+    qrModules(text),
+  );
 }
 
 export async function devLog(page: Page): Promise<DevLog> {

@@ -7,7 +7,13 @@ const READER_ON = '📡 Lecteur NFC actif — approchez un pointeau à tout mome
 
 test.describe('availability', () => {
   for (const c of [
-    { name: 'a secure localhost page with NFC reads tags', url: '/agent.html', nfc: true, insecure: false, reads: true },
+    {
+      name: 'a secure localhost page with NFC reads tags',
+      url: '/agent.html',
+      nfc: true,
+      insecure: false,
+      reads: true,
+    },
     { name: 'a browser without NFC does not', url: '/agent.html', nfc: false, insecure: false, reads: false },
     {
       name: 'a page that is neither secure nor localhost does not',
@@ -39,7 +45,10 @@ test.describe('availability', () => {
     });
   }
 
-  test('without NFC the scan dialog offers only the QR code and the typed number', async ({ page, stand }) => {
+  test('without NFC the scan dialog offers only the QR code and the typed number', async ({
+    page,
+    stand,
+  }) => {
     void stand;
     await stubDevices(page, { nfc: false });
     await page.goto('/agent.html');
@@ -72,7 +81,10 @@ test.describe('reading dispatch', () => {
     await expect(page.locator('.toast-success').last()).toHaveText('📡 Pointeau détecté : 04ab12cd34ef56');
     await readTag(page, '');
     await page.waitForTimeout(200);
-    await expect(page.locator('.toast').filter({ hasText: /Pointeau/ }), 'an empty serial is ignored').toHaveCount(1);
+    await expect(
+      page.locator('.toast').filter({ hasText: /Pointeau/ }),
+      'an empty serial is ignored',
+    ).toHaveCount(1);
     expect(await stand.requests(PASS)).toHaveLength(0);
   });
 
@@ -137,7 +149,10 @@ test.describe('reading dispatch', () => {
   });
 });
 
-test('a refused start shows the inactive badge, and a successful reactivation its toast', async ({ page, stand }) => {
+test('a refused start shows the inactive badge, and a successful reactivation its toast', async ({
+  page,
+  stand,
+}) => {
   void stand;
   await stubDevices(page, { nfcRefuses: true });
   await page.goto('/agent.html');
@@ -165,7 +180,9 @@ test('a refused start shows the inactive badge, and a successful reactivation it
     for (const r of dev.readers) r.scan = () => Promise.resolve();
   });
   await page.locator('#btn-reactivate-nfc').click();
-  await expect(page.locator('.toast-success').last()).toHaveText('📡 Lecteur NFC réactivé — approchez un pointeau');
+  await expect(page.locator('.toast-success').last()).toHaveText(
+    '📡 Lecteur NFC réactivé — approchez un pointeau',
+  );
   await expect(page.locator('#nfc-status-badge')).toHaveText('📡 NFC actif');
   await expect(page.locator('#btn-reactivate-nfc')).toBeHidden();
 });

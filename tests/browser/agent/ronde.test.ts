@@ -27,7 +27,9 @@ test.describe('round dialog', () => {
     await expect(page.locator('#anomalies-wrap')).toBeVisible();
     await page.locator('#ronde-anomalies').fill('Porte quai 3 forcée');
     await page.getByRole('button', { name: 'Clôturer ma ronde' }).click();
-    await expect(page.locator('.toast-success').filter({ hasText: /^Ronde clôturée — \d+ min$/ })).toBeVisible();
+    await expect(
+      page.locator('.toast-success').filter({ hasText: /^Ronde clôturée — \d+ min$/ }),
+    ).toBeVisible();
     await expect(page.locator('#modal-ronde')).toBeHidden();
     const [fin] = await stand.requests('/api/agent/ronde/fin');
     expect(fin?.body).toEqual({
@@ -105,9 +107,9 @@ test.describe('NFC round', () => {
 
     const before = (await stand.requests(LOAD)).length;
     await page.reload();
-    await expect.poll(async () => (await stand.requests(LOAD)).length, { message: 'reload loads the round' }).toBe(
-      before + 1,
-    );
+    await expect
+      .poll(async () => (await stand.requests(LOAD)).length, { message: 'reload loads the round' })
+      .toBe(before + 1);
     const [last] = (await stand.requests(LOAD)).slice(-1);
     expect(last?.body, 'the load sends the unsealed pair').toEqual(GUARD);
     expect((await stand.requests('/api/agent/check')).length, 'no login was needed').toBe(1);
@@ -125,7 +127,12 @@ test.describe('NFC round', () => {
       status: 200,
       body: loadReply([
         tag(1, 'aa01', 'Portail nord', { scanned: true, scanned_at: '2026-12-28 10:15:09', ordre: 1 }),
-        tag(2, 'aa02', 'Quai', { scanned: true, has_anomalie: true, scanned_at: '2026-12-28 10:21:00', ordre: 2 }),
+        tag(2, 'aa02', 'Quai', {
+          scanned: true,
+          has_anomalie: true,
+          scanned_at: '2026-12-28 10:21:00',
+          ordre: 2,
+        }),
         tag(3, 'aa03', '', { ordre: null }),
         tag(4, 'aa04', 'Toiture', { scanned: true, scanned_at: '2026-12-28 10:30:00' }),
       ]),
@@ -139,7 +146,11 @@ test.describe('NFC round', () => {
     );
     const cards = page.locator('#nfc-pointeaux-list .pt-card');
     for (const c of [
-      { i: 0, cls: /pt-ok/, text: ['✓', 'Portail nord', '#1', 'Scanné à 10:15', '📝 Modifier / ajouter détail'] },
+      {
+        i: 0,
+        cls: /pt-ok/,
+        text: ['✓', 'Portail nord', '#1', 'Scanné à 10:15', '📝 Modifier / ajouter détail'],
+      },
       { i: 1, cls: /pt-anomalie/, text: ['⚠', 'Quai', '#2', 'Scanné à 10:21 — anomalie'] },
       { i: 2, cls: /pt-todo/, text: ['○', '(sans nom)', '📝 Pointer manuellement'] },
     ]) {
@@ -260,13 +271,22 @@ test.describe('NFC round', () => {
     await page.getByRole('button', { name: '🔚 Terminer la ronde' }).click();
     await expect(page.locator('#nfc-ronde-active')).toBeHidden();
     const fins = await stand.requests('/api/agent/ronde/fin');
-    expect(fins.at(-1)?.body).toEqual({ ...GUARD, parcours: 'Tour complet', ras: false, anomalies: 'Vitre cassée' });
+    expect(fins.at(-1)?.body).toEqual({
+      ...GUARD,
+      parcours: 'Tour complet',
+      ras: false,
+      anomalies: 'Vitre cassée',
+    });
   });
 });
 
 test.describe('round loads', () => {
   for (const c of [
-    { name: 'a refusal (4xx)', fault: { status: 401, error: 'Identifiant ou mot de passe incorrect' }, ends: true },
+    {
+      name: 'a refusal (4xx)',
+      fault: { status: 401, error: 'Identifiant ou mot de passe incorrect' },
+      ends: true,
+    },
     { name: 'a reply without round', fault: { status: 200, body: { ronde: null } }, ends: true },
     {
       name: 'a classic round',
@@ -319,7 +339,10 @@ test.describe('round loads', () => {
     await page.getByRole('button', { name: '🔚 Terminer la ronde' }).click();
     await expect(page.locator('#nfc-ronde-active')).toBeHidden();
     await page.waitForTimeout(1800);
-    await expect(page.locator('#nfc-ronde-active'), 'the late reply must not bring the card back').toBeHidden();
+    await expect(
+      page.locator('#nfc-ronde-active'),
+      'the late reply must not bring the card back',
+    ).toBeHidden();
     expect((await devLog(page)).wakeHeld).toBe(0);
   });
 
@@ -333,7 +356,13 @@ test.describe('round loads', () => {
     await page.getByRole('button', { name: 'Clôturer ma ronde' }).click();
     await expect(page.locator('#modal-ronde')).toBeHidden();
     // ...a slow load leaves with the old round's reply planted, then a new round starts.
-    await stand.fault({ path: LOAD, delayMs: 1500, status: 200, body: loadReply([tag(1, 'z1', 'Ancien')]), times: 1 });
+    await stand.fault({
+      path: LOAD,
+      delayMs: 1500,
+      status: 200,
+      body: loadReply([tag(1, 'z1', 'Ancien')]),
+      times: 1,
+    });
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect.poll(async () => (await stand.requests(LOAD)).length).toBe(2);
     await openRondeDialog(page);
@@ -341,9 +370,10 @@ test.describe('round loads', () => {
     await page.getByRole('button', { name: 'Démarrer', exact: true }).click();
     await expect(page.locator('#nfc-ronde-progress-text')).toHaveText('0/2');
     await page.waitForTimeout(1800);
-    await expect(page.locator('#nfc-ronde-progress-text'), 'the old reply must not replace the new round').toHaveText(
-      '0/2',
-    );
+    await expect(
+      page.locator('#nfc-ronde-progress-text'),
+      'the old reply must not replace the new round',
+    ).toHaveText('0/2');
     await expect(page.locator('#nfc-pointeaux-list')).not.toContainText('Ancien');
   });
 
@@ -376,7 +406,9 @@ test.describe('round loads', () => {
     await page.getByRole('button', { name: 'Déconnexion' }).click();
     await expect(page.locator('#lockscreen')).toBeVisible();
     await page.clock.runFor(15_000);
-    await expect.poll(async () => (await stand.requests(LOAD)).length, { message: 'loads go on while locked' }).toBe(2);
+    await expect
+      .poll(async () => (await stand.requests(LOAD)).length, { message: 'loads go on while locked' })
+      .toBe(2);
     await loginKiosk(page, 'A001', '1234');
     await expect(page.locator('#nfc-ronde-active')).toBeVisible();
   });
@@ -385,10 +417,12 @@ test.describe('round loads', () => {
 test.describe('round PDF and tag proposal', () => {
   async function addPdfLink(page: import('@playwright/test').Page, id: number): Promise<void> {
     await page.evaluate((rid) => {
-      document.getElementById('evt-list')!.insertAdjacentHTML(
-        'beforeend',
-        `<a href="#" data-pdf-ronde-id="${rid}"><span class="pdf-probe">📄 PDF</span></a>`,
-      );
+      document
+        .getElementById('evt-list')!
+        .insertAdjacentHTML(
+          'beforeend',
+          `<a href="#" data-pdf-ronde-id="${rid}"><span class="pdf-probe">📄 PDF</span></a>`,
+        );
     }, id);
   }
 
@@ -399,11 +433,13 @@ test.describe('round PDF and tag proposal', () => {
   }) => {
     await page.goto('/agent.html');
     await startNfcRound(page);
-    const id = ((await stand.data<{ rondes: { id: number }[] }>()).rondes[0]!).id;
+    const id = (await stand.data<{ rondes: { id: number }[] }>()).rondes[0]!.id;
     await addPdfLink(page, id);
     const [popup] = await Promise.all([context.waitForEvent('page'), page.locator('.pdf-probe').click()]);
-    await popup.waitForLoadState('commit');
-    expect(popup.url()).toBe(`http://localhost:${new URL(page.url()).port}/api/ronde/${id}/pdf?matricule=A003&pin=2468`);
+    await popup.waitForURL(/\/api\/ronde\//, { waitUntil: 'commit' });
+    expect(popup.url()).toBe(
+      `http://localhost:${new URL(page.url()).port}/api/ronde/${id}/pdf?matricule=A003&pin=2468`,
+    );
     const pdf = await page.request.get(`/api/ronde/${id}/pdf?matricule=A003&pin=2468`);
     expect(pdf.headers()['content-type']).toBe('application/pdf');
     expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');
@@ -421,7 +457,7 @@ test.describe('round PDF and tag proposal', () => {
       context.waitForEvent('page'),
       page.getByRole('button', { name: 'Ouvrir le PDF' }).click(),
     ]);
-    await popup2.waitForLoadState('commit');
+    await popup2.waitForURL(/\/api\/ronde\//, { waitUntil: 'commit' });
     expect(new URL(popup2.url()).search).toBe('?matricule=A%20003&pin=24%2668%3D%3F');
     await expect(page.locator('#modal-pdf-auth')).toBeHidden();
   });
@@ -446,8 +482,13 @@ test.describe('round PDF and tag proposal', () => {
     await expect(page.locator('#modal-add-pointeau')).toBeHidden();
     const [req] = await stand.requests('/api/agent/pointeau-add');
     expect(req?.body).toEqual({ ...GUARD, nfc_uid: '04FACE0000AB12', libelle: 'WC RDC' });
-    const { pointeaux } = await stand.data<{ pointeaux: { nfc_uid: string; statut: string; site_id: number }[] }>();
-    expect(pointeaux.find((p) => p.nfc_uid === '04FACE0000AB12')).toMatchObject({ statut: 'en_attente', site_id: 2 });
+    const { pointeaux } = await stand.data<{
+      pointeaux: { nfc_uid: string; statut: string; site_id: number }[];
+    }>();
+    expect(pointeaux.find((p) => p.nfc_uid === '04FACE0000AB12')).toMatchObject({
+      statut: 'en_attente',
+      site_id: 2,
+    });
 
     // The same tag a second time: the refusal shows and the dialog keeps what was typed.
     await page.locator('#btn-agent-hamburger').click();

@@ -45,7 +45,14 @@ export function tag(
 /** A round load reply, as the server sends it. */
 export function loadReply(pointeaux: ReturnType<typeof tag>[], ronde: Record<string, unknown> = {}) {
   return {
-    ronde: { id: 9001, type: 'Ronde de nuit', type_autre: '', depart: '2026-12-28 10:05:00', site_id: 2, ...ronde },
+    ronde: {
+      id: 9001,
+      type: 'Ronde de nuit',
+      type_autre: '',
+      depart: '2026-12-28 10:05:00',
+      site_id: 2,
+      ...ronde,
+    },
     mode: 'nfc',
     pointeaux,
   };

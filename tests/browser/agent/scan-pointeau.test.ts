@@ -68,7 +68,9 @@ test.describe('typed UID', () => {
 });
 
 test.describe('QR code through the rear camera', () => {
-  test('a code with blanks around an upper-case UID is confirmed trimmed and in lower case', async ({ page }) => {
+  test('a code with blanks around an upper-case UID is confirmed trimmed and in lower case', async ({
+    page,
+  }) => {
     await startNfcRound(page);
     await openScan(page);
     await startCamera(page);
@@ -104,8 +106,14 @@ test.describe('QR code through the rear camera', () => {
       close: (p: Page) => p.locator('#modal-scan-pointeau').click({ position: { x: 3, y: 3 } }),
     },
     { how: 'Escape', close: (p: Page) => p.keyboard.press('Escape') },
-    { how: 'the lock', close: (p: Page) => p.evaluate(() => document.getElementById('btn-deconnexion')!.click()) },
-    { how: '"Arrêter la caméra"', close: (p: Page) => p.getByRole('button', { name: 'Arrêter la caméra' }).click() },
+    {
+      how: 'the lock',
+      close: (p: Page) => p.evaluate(() => document.getElementById('btn-deconnexion')!.click()),
+    },
+    {
+      how: '"Arrêter la caméra"',
+      close: (p: Page) => p.getByRole('button', { name: 'Arrêter la caméra' }).click(),
+    },
   ]) {
     test(`the camera stops when the dialog goes by ${c.how}`, async ({ page }) => {
       await startNfcRound(page);
@@ -148,7 +156,8 @@ test.describe('QR code through the rear camera', () => {
     void stand;
     await startNfcRound(page);
     await page.evaluate(() => {
-      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
     await openScan(page);
     await page.locator('#btn-start-qr').click();
@@ -165,7 +174,10 @@ test.describe('QR code through the rear camera', () => {
 });
 
 test.describe('the pass form', () => {
-  test('"RAS" sends the pass without anomaly, closes the dialog and reloads the card', async ({ page, stand }) => {
+  test('"RAS" sends the pass without anomaly, closes the dialog and reloads the card', async ({
+    page,
+    stand,
+  }) => {
     await startNfcRound(page);
     await page.locator('.pt-card').nth(1).click();
     await expect(page.locator('#scan-step2')).toBeVisible();
@@ -190,13 +202,20 @@ test.describe('the pass form', () => {
     await dialog.getByLabel('⚠ Anomalie').check();
     await expect(page.locator('#scan-anomalie-wrap')).toBeVisible();
     await page.getByRole('button', { name: '✓ Valider le pointage' }).click();
-    await expect(page.locator('.toast-danger')).toHaveText("Décrivez l'anomalie ou ajoutez une preuve (photo/vidéo).");
+    await expect(page.locator('.toast-danger')).toHaveText(
+      "Décrivez l'anomalie ou ajoutez une preuve (photo/vidéo).",
+    );
     expect(await stand.requests(PASS)).toHaveLength(0);
     await page.locator('#scan-commentaire').fill('  Cadenas cassé ');
     await page.getByRole('button', { name: '✓ Valider le pointage' }).click();
     await expect(page.locator('.toast-success').last()).toHaveText('⚠ Pointage avec anomalie');
     const [pass] = await stand.requests(PASS);
-    expect(pass?.body).toEqual({ ...GUARD, nfc_uid: '04a1b2c3d4e5f6', commentaire: 'Cadenas cassé', has_anomalie: true });
+    expect(pass?.body).toEqual({
+      ...GUARD,
+      nfc_uid: '04a1b2c3d4e5f6',
+      commentaire: 'Cadenas cassé',
+      has_anomalie: true,
+    });
     expect((await devLog(page)).vibrations).toContainEqual([100, 60, 100, 60, 100]);
     await expect(page.locator('.pt-card').first()).toHaveClass(/pt-anomalie/);
 
@@ -243,7 +262,10 @@ test.describe('instant passes', () => {
     await expect(page.locator('.pt-card').nth(1)).toHaveClass(/pt-todo/);
   });
 
-  test('tags stored in upper case match a read in lower case, in the planted round too', async ({ page, stand }) => {
+  test('tags stored in upper case match a read in lower case, in the planted round too', async ({
+    page,
+    stand,
+  }) => {
     await stand.fault({
       path: '/api/agent/pointeaux-ronde',
       status: 200,
