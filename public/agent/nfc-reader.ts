@@ -1,6 +1,6 @@
 // The kiosk-wide NFC tag reader: created once, never stopped (it listens while the kiosk is
 // locked too), and each reading goes to the one place that wants it.
-import { NFC_RONDE_STATE, instantPointage, updateNfcStatusBadge } from './nfc-ronde';
+import { NFC_RONDE_STATE, findRondeTag, instantPointage, updateNfcStatusBadge } from './nfc-ronde';
 import { handleConfirmedUid, isScanStep1Visible, showScanError } from './scan-pointeau';
 import { $, isModalShown, toast } from './toolkit';
 
@@ -95,9 +95,8 @@ export function handleGlobalNfcRead(e: NdefReading): void {
     handleConfirmedUid(uid);
     return;
   }
-  const st = NFC_RONDE_STATE;
-  if (st?.mode === 'nfc') {
-    const tag = st.pointeaux.find((p) => String(p.nfc_uid).trim().toLowerCase() === uid);
+  if (NFC_RONDE_STATE?.mode === 'nfc') {
+    const tag = findRondeTag(uid);
     if (tag) void instantPointage(uid, tag);
     else toast(`⚠ Pointeau ${uid} non reconnu dans cette ronde`, 'danger');
     return;

@@ -206,7 +206,8 @@ export function renderNfcRonde(): void {
   $('#nfc-pointeaux-list')!.innerHTML = total ? tags.map(_tagCardHtml).join('') : EMPTY_RONDE_HTML;
 }
 
-function _findTag(uid: string): PointeauRonde | null {
+/** The tag of the loaded round with this UID, whatever the letter case on either side. */
+export function findRondeTag(uid: string): PointeauRonde | null {
   const want = uid.trim().toLowerCase();
   return NFC_RONDE_STATE?.pointeaux.find((p) => String(p.nfc_uid).trim().toLowerCase() === want) ?? null;
 }
@@ -223,7 +224,7 @@ function _onTagCardClick(e: Event): void {
   const el = (e.target as HTMLElement | null)?.closest<HTMLElement>('.pt-card');
   if (!el) return;
   const uid = (el.dataset.uid ?? '').toLowerCase();
-  const tag = _findTag(uid);
+  const tag = findRondeTag(uid);
   if (!tag) return;
   _openScanFor(uid, !!(tag.scanned && tag.has_anomalie));
 }

@@ -2,7 +2,7 @@
 // confirmed against the running NFC round, then the pass is recorded with its finding.
 import { feedbackAnomalie, feedbackError, feedbackOk, vibrate } from './haptics';
 import { canReadNfc, isNfcListening, startGlobalNfcReader } from './nfc-reader';
-import { NFC_RONDE_STATE, getNfcRondeAuth, loadNfcRonde } from './nfc-ronde';
+import { findRondeTag, getNfcRondeAuth, loadNfcRonde } from './nfc-ronde';
 import { $, api, closeModal, esc, isModalShown, onModalHidden, openModal, toast } from './toolkit';
 
 interface QrResult {
@@ -92,7 +92,7 @@ export function openScanModal(): void {
 /** Confirms the UID against the loaded round; answers whether the dialog went to its pass form. */
 export function handleConfirmedUid(rawUid: string): boolean {
   const uid = rawUid.trim().toLowerCase();
-  const tag = NFC_RONDE_STATE?.pointeaux.find((p) => String(p.nfc_uid).trim().toLowerCase() === uid);
+  const tag = findRondeTag(uid);
   if (!tag) {
     const box = $('#scan-error');
     if (box) {
