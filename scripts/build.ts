@@ -47,9 +47,11 @@ function walk(dir: string): string[] {
 /** Markup made from settings, inserted with `{{{name}}}`. */
 function rawSnippets(settings: PublicSettings): Record<string, string> {
   return {
-    // Without the fonts the sheet falls back to system fonts of close metrics.
+    // Without the fonts the sheet falls back to system fonts of close metrics. The font sheet
+    // loads as a non-matching medium first, so a slow or unreachable provider never holds up
+    // the page's first paint or its scripts (a guard at night on a weak phone signal).
     fontsLink: settings.webFontsUrl
-      ? `<link rel="preconnect" href="${escAttr(new URL(settings.webFontsUrl).origin)}" crossorigin>\n  <link rel="stylesheet" href="${escAttr(settings.webFontsUrl)}">`
+      ? `<link rel="preconnect" href="${escAttr(new URL(settings.webFontsUrl).origin)}" crossorigin>\n  <link rel="stylesheet" href="${escAttr(settings.webFontsUrl)}" media="print" onload="this.media='all'">\n  <noscript><link rel="stylesheet" href="${escAttr(settings.webFontsUrl)}"></noscript>`
       : '',
   };
 }

@@ -45,12 +45,23 @@ export type LogEntry = Record<string, unknown> & { kind: string; horodatage: str
 
 export type Rec = Record<string, unknown>;
 
+/** A line of a site's shift-start or shift-end checklist, as supervisors configure it. */
+export interface ChecklistRow {
+  id: number;
+  site_id: number;
+  libelle: string;
+  ordre: number;
+  actif: boolean;
+}
+
 export interface Data {
   accounts: Account[];
   sites: Site[];
   shifts: Shift[];
   logbook: LogEntry[];
   rondesActives: Rec[];
+  controlesPrise: ChecklistRow[];
+  controlesFin: ChecklistRow[];
   typesRonde?: TypeRonde[];
   pointeaux?: Pointeau[];
   rondes?: Ronde[];
@@ -216,6 +227,20 @@ export function seed(): Data {
       },
     ],
     rondesActives: [],
+    // --- shift-start and shift-end checklists ---
+    controlesPrise: [
+      { id: 1, site_id: 1, libelle: 'Centrale incendie sans défaut', ordre: 1, actif: true },
+      { id: 2, site_id: 1, libelle: 'Extincteurs en place', ordre: 2, actif: true },
+      { id: 3, site_id: 1, libelle: 'Issues de secours dégagées', ordre: 3, actif: true },
+      { id: 4, site_id: 1, libelle: 'Ancien contrôle retiré', ordre: 4, actif: false },
+      { id: 5, site_id: 2, libelle: 'Portail nord fermé', ordre: 1, actif: true },
+      { id: 6, site_id: 2, libelle: 'Éclairage extérieur allumé', ordre: 2, actif: true },
+    ],
+    controlesFin: [
+      { id: 11, site_id: 1, libelle: 'Caisses fermées', ordre: 1, actif: true },
+      { id: 12, site_id: 1, libelle: 'Alarme mise en service', ordre: 2, actif: true },
+      { id: 13, site_id: 2, libelle: 'Quais fermés', ordre: 1, actif: true },
+    ],
     // --- rounds: round types, checkpoint tags (some stored with upper-case UIDs), rounds, passes ---
     ...seedRondes(),
   };

@@ -2,3 +2,4 @@
 import './admin.ts';
 import './agent.ts';
 import './rondes.ts';
+import './shifts.ts';
