@@ -108,7 +108,8 @@ export async function buildSite(): Promise<void> {
     outdir: DIST,
     bundle: true,
     format: 'iife',
-    target: ['es2020', 'chrome90', 'safari14', 'firefox90'],
+    // Safari 14 mishandles some destructuring, so 15 is the oldest Safari served.
+    target: ['es2020', 'chrome90', 'safari15', 'firefox90'],
     minify: true,
     sourcemap: 'linked',
     legalComments: 'none',

@@ -62,7 +62,7 @@ export interface Data {
   rondesActives: Rec[];
   controlesPrise: ChecklistRow[];
   controlesFin: ChecklistRow[];
-  typesRonde?: TypeRonde[];
+  typesRondeConfig?: TypeRonde[];
   pointeaux?: Pointeau[];
   rondes?: Ronde[];
   pointages?: Pointage[];
@@ -158,6 +158,36 @@ export function seed(): Data {
         permissions: null,
         must_change_pin: false,
       },
+      // --- console sign-in: an account with a second factor, one that must change its code ---
+      {
+        id: 12,
+        matricule: 'chef2fa',
+        pin: 'Nuit!2026',
+        nom: 'Girard',
+        prenom: 'Nadia',
+        role: 'admin',
+        effective_role: 'chef_poste',
+        is_super_admin: false,
+        actif: true,
+        sites: [1, 2, 3],
+        permissions: { view_dashboard: true, view_rapports: true, view_stats: true },
+        must_change_pin: false,
+        totp_code: '246810',
+      },
+      {
+        id: 13,
+        matricule: 'nouveau',
+        pin: 'provisoire',
+        nom: 'Petit',
+        prenom: 'Hugo',
+        role: 'admin',
+        effective_role: 'chef_poste',
+        is_super_admin: false,
+        actif: true,
+        sites: [1],
+        permissions: { view_dashboard: true },
+        must_change_pin: true,
+      },
     ],
     // --- sites ---
     sites: [
@@ -227,6 +257,9 @@ export function seed(): Data {
       },
     ],
     rondesActives: [],
+    // --- console reference lists: event-type and round-type labels ---
+    typesEvent: ['Intrusion', 'Vol', 'Incendie', 'Malaise', 'Ronde'],
+    typesRonde: ['Ronde de nuit', 'Ronde de fermeture', "Ronde d'ouverture", 'Autre'],
     // --- shift-start and shift-end checklists ---
     controlesPrise: [
       { id: 1, site_id: 1, libelle: 'Centrale incendie sans défaut', ordre: 1, actif: true },
@@ -241,7 +274,7 @@ export function seed(): Data {
       { id: 12, site_id: 1, libelle: 'Alarme mise en service', ordre: 2, actif: true },
       { id: 13, site_id: 2, libelle: 'Quais fermés', ordre: 1, actif: true },
     ],
-    // --- rounds: round types, checkpoint tags (some stored with upper-case UIDs), rounds, passes ---
+    // --- rounds: round-type records, checkpoint tags (some stored with upper-case UIDs), rounds, passes ---
     ...seedRondes(),
   };
 }
@@ -296,7 +329,7 @@ export interface Pointage {
   horodatage: string;
 }
 
-export function seedRondes(): Pick<Data, 'typesRonde' | 'pointeaux' | 'rondes' | 'pointages'> {
+export function seedRondes(): Pick<Data, 'typesRondeConfig' | 'pointeaux' | 'rondes' | 'pointages'> {
   const created = `${stamp().slice(0, 10)} 05:30:00`;
   const tag = (
     id: number,
@@ -316,7 +349,8 @@ export function seedRondes(): Pick<Data, 'typesRonde' | 'pointeaux' | 'rondes' |
     affectations,
   });
   return {
-    typesRonde: [
+    // The round types behind the labels of `typesRonde`, with the ids that tags are assigned to.
+    typesRondeConfig: [
       { id: 1, libelle: 'Ronde de nuit', ordre: 1, actif: true },
       { id: 2, libelle: 'Ronde de fermeture', ordre: 2, actif: true },
       { id: 3, libelle: "Ronde d'ouverture", ordre: 3, actif: true },

@@ -33,6 +33,8 @@ export interface ApiConfig {
   onFailure?: (status: number, message: string, data: unknown) => void;
   /** Message of a failure to reach the server. */
   networkMessage?: string;
+  /** Message of a refusal whose reply holds no `error`, when not "Erreur <status>". */
+  fallbackMessage?: (status: number) => string | undefined;
 }
 
 export const NETWORK_MESSAGE = 'Erreur de connexion';
@@ -62,7 +64,10 @@ export function createApi(config: ApiConfig = {}) {
     }
     if (!res.ok) {
       const err = (data as { error?: unknown } | null)?.error;
-      const message = typeof err === 'string' && err ? err : `Erreur ${res.status}`;
+      const message =
+        typeof err === 'string' && err
+          ? err
+          : (config.fallbackMessage?.(res.status) ?? `Erreur ${res.status}`);
       config.onFailure?.(res.status, message, data);
       throw apiError(message, res.status, false, data);
     }

@@ -1,8 +1,73 @@
-// /api/admin/: console and portal sessions.
-import { route } from '../http.ts';
-import { closeSession } from './auth.ts';
+// /api/admin/: console and portal sessions, and the small counters the console polls.
+import { validateStrongPinClient } from '../../public/admin/strong-pin.ts';
+import { httpError, need, route, text } from '../http.ts';
+import type { Account } from '../seed.ts';
+import { closeSession, findByPair, openSession, requireSession } from './auth.ts';
+
+function sessionUser(acc: Account) {
+  return {
+    id: acc.id,
+    role: acc.role,
+    prenom: acc.prenom,
+    nom: acc.nom,
+    is_super_admin: acc.is_super_admin,
+    permissions: acc.permissions,
+    must_change_pin: acc.must_change_pin,
+  };
+}
 
 route('POST', '/api/admin/logout', (ctx) => {
   closeSession(ctx);
   return { ok: true };
+});
+
+route('GET', '/api/admin/me', (ctx) => ({ user: sessionUser(requireSession(ctx)) }));
+
+route('POST', '/api/admin/login', (ctx) => {
+  need(ctx.body, 'matricule', 'pin');
+  const acc = findByPair(ctx, ctx.body.matricule, ctx.body.pin);
+  if (!acc) throw httpError(401, 'Identifiant ou mot de passe incorrect');
+  if (!acc.actif) throw httpError(403, 'Compte désactivé');
+  if (acc.totp_code) {
+    const totp = text(ctx.body, 'totp');
+    if (!totp) throw httpError(401, 'Code 2FA requis');
+    if (totp !== acc.totp_code) throw httpError(401, 'Code 2FA invalide');
+  }
+  openSession(ctx, acc, 'admin');
+  return { ok: true, user: sessionUser(acc) };
+});
+
+route('POST', '/api/admin/change-pin', (ctx) => {
+  const acc = requireSession(ctx);
+  need(ctx.body, 'current_pin', 'new_pin');
+  if (text(ctx.body, 'current_pin') !== acc.pin) throw httpError(400, 'Code actuel incorrect');
+  const next = text(ctx.body, 'new_pin');
+  const refused = validateStrongPinClient(next);
+  if (refused) throw httpError(400, refused);
+  if (next === acc.pin) throw httpError(400, "Le nouveau code doit être différent de l'ancien");
+  acc.pin = next;
+  acc.must_change_pin = false;
+  return { ok: true };
+});
+
+// Menu-badge counters; their own families answer them fully once they exist.
+for (const path of [
+  '/api/admin/alertes/count',
+  '/api/admin/rapports/count-alertes',
+  '/api/admin/pointeaux/count-en-attente',
+]) {
+  route('GET', path, (ctx) => {
+    requireSession(ctx);
+    return { n: 0 };
+  });
+}
+
+route('GET', '/api/admin/pti/alertes/count', (ctx) => {
+  requireSession(ctx);
+  return { count: 0 };
+});
+
+route('GET', '/api/admin/stats/annees', (ctx) => {
+  requireSession(ctx);
+  return [new Date().getFullYear()];
 });

@@ -1,5 +1,6 @@
 // One module per API family; importing registers its routes.
 import './admin.ts';
 import './agent.ts';
+import './reference.ts';
 import './rondes.ts';
 import './shifts.ts';

@@ -1,4 +1,4 @@
-// Rounds: round types, start and end, the running NFC round's tags, checkpoint passes, tag
+// Rounds: start and end, the running NFC round's tags, checkpoint passes, tag
 // proposals from the field and the round PDF.
 import { httpError, need, rawReply, route, text } from '../http.ts';
 import type { Account, Data, Pointage, Pointeau, Ronde } from '../seed.ts';
@@ -7,13 +7,13 @@ import { nextId, stamp, type Store } from '../store.ts';
 import { runningShift } from './agent.ts';
 import { requirePair } from './auth.ts';
 
-type Tables = Required<Pick<Data, 'typesRonde' | 'pointeaux' | 'rondes' | 'pointages'>>;
+type Tables = Required<Pick<Data, 'typesRondeConfig' | 'pointeaux' | 'rondes' | 'pointages'>>;
 
 /** The round tables, filled from the seed when a test's records left them out. */
 function tables(store: Store): Tables {
   const d = store.data;
   const fresh = seedRondes();
-  d.typesRonde ??= fresh.typesRonde;
+  d.typesRondeConfig ??= fresh.typesRondeConfig;
   d.pointeaux ??= fresh.pointeaux;
   d.rondes ??= fresh.rondes;
   d.pointages ??= fresh.pointages;
@@ -112,13 +112,6 @@ function logRonde(store: Store, r: Ronde, kind: 'ronde_depart' | 'ronde_fin'): v
   });
 }
 
-route('GET', '/api/types-ronde', (ctx) => {
-  return tables(ctx.store)
-    .typesRonde.filter((x) => x.actif)
-    .sort((a, b) => a.ordre - b.ordre)
-    .map((x) => x.libelle);
-});
-
 route('POST', '/api/agent/ronde/depart', (ctx) => {
   const acc = requirePair(ctx);
   need(ctx.body, 'type');
@@ -128,16 +121,19 @@ route('POST', '/api/agent/ronde/depart', (ctx) => {
   if (runningRonde(ctx.store, acc))
     throw httpError(409, "Une ronde est déjà en cours : clôturez-la avant d'en démarrer une autre.");
   const label = text(ctx.body, 'type');
-  const type = t.typesRonde.find((x) => x.actif && x.libelle === label);
-  if (!type) throw httpError(400, 'Type de ronde inconnu');
-  const tags = expectedTags(t, shift.site_id, type.id);
+  // The labels offered (`/api/types-ronde`); a label without a record expects no tag.
+  const offered = ctx.store.data.typesRonde;
+  const type = t.typesRondeConfig.find((x) => x.actif && x.libelle === label);
+  if (!type && !(Array.isArray(offered) && offered.includes(label)))
+    throw httpError(400, 'Type de ronde inconnu');
+  const tags = type ? expectedTags(t, shift.site_id, type.id) : [];
   const r: Ronde = {
     id: nextId(ctx.store),
     agent_id: acc.id,
     site_id: shift.site_id,
     type: label,
     type_autre: text(ctx.body, 'type_autre'),
-    type_ronde_id: type.id,
+    type_ronde_id: type?.id ?? null,
     mode: tags.length ? 'nfc' : 'classique',
     depart: stamp(),
     fin: null,

@@ -1,0 +1,57 @@
+// Menu counter badges and their polls, which run from load whether anyone is signed in or not:
+// while nobody is, their requests fail and change nothing.
+import { registerOperation, runOperation } from './sections';
+import { api } from './toolkit';
+
+const ALERTES_EVERY_MS = 30_000;
+const NFC_EVERY_MS = 60_000;
+const PTI_EVERY_MS = 15_000;
+const PTI_FIRST_MS = 2_000;
+
+/** Shows n on the badge when it is a number above 0; hides it otherwise. */
+export function setBadge(el: HTMLElement | null, n: unknown): void {
+  if (!el) return;
+  if (typeof n === 'number' && n > 0) {
+    el.textContent = String(n);
+    el.style.display = '';
+  } else el.style.display = 'none';
+}
+
+async function _setFrom(id: string, url: string, field: 'n' | 'count'): Promise<void> {
+  try {
+    const reply = await api<Record<string, unknown>>(url);
+    setBadge(document.getElementById(id), reply[field]);
+  } catch {
+    // A failed count leaves its badge as it was.
+  }
+}
+
+export async function refreshAlertesBadge(): Promise<void> {
+  await _setFrom('menu-alertes-badge', '/api/admin/alertes/count', 'n');
+  await _setFrom('menu-rapports-badge', '/api/admin/rapports/count-alertes', 'n');
+}
+
+export async function refreshNfcBadge(): Promise<void> {
+  await _setFrom('menu-nfc-badge', '/api/admin/pointeaux/count-en-attente', 'n');
+}
+
+export async function refreshPtiBadge(): Promise<void> {
+  await _setFrom('menu-pti-badge', '/api/admin/pti/alertes/count', 'count');
+}
+
+function _every(ms: number, name: string): void {
+  window.setInterval(() => void runOperation(name).catch(() => undefined), ms);
+}
+
+export function startBadges(): void {
+  registerOperation('refreshAlertesBadge', refreshAlertesBadge);
+  registerOperation('refreshNfcBadge', refreshNfcBadge);
+  registerOperation('refreshPtiBadge', refreshPtiBadge);
+  _every(ALERTES_EVERY_MS, 'refreshAlertesBadge');
+  _every(NFC_EVERY_MS, 'refreshNfcBadge');
+  _every(PTI_EVERY_MS, 'refreshPtiBadge');
+  const first = () =>
+    window.setTimeout(() => void runOperation('refreshPtiBadge').catch(() => undefined), PTI_FIRST_MS);
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', first, { once: true });
+  else first();
+}

@@ -1,0 +1,28 @@
+// The console's four states: loading, login screen, application, wrong-space screen.
+import { closeModal } from '../common/modal';
+
+function _el(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+export function isAppShown(): boolean {
+  const app = _el('app');
+  return !!app && app.style.display !== 'none';
+}
+
+export function showLoginScreen(): void {
+  const app = _el('app');
+  const login = _el('login-screen');
+  if (app) app.style.display = 'none';
+  if (login) login.style.display = 'flex';
+  // The forced change belongs to the application: it comes back with the next admitting check.
+  closeModal('modal-force-pin');
+  document.querySelector<HTMLFormElement>('#force-pin-form')?.reset();
+}
+
+export function showApplication(): void {
+  const login = _el('login-screen');
+  const app = _el('app');
+  if (login) login.style.display = 'none';
+  if (app) app.style.display = '';
+}

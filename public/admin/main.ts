@@ -1,0 +1,22 @@
+// Console entry: wires the shell, then the section modules. The session check is sent part-way
+// and waits for its reply, so every binding below it is in place before the application shows.
+import { startModalRules } from '../common/modal';
+import { checkAuth, startAuth } from './auth';
+import { startBadges } from './badges';
+import { startCards } from './cards';
+import { startClock } from './clock';
+import { startReferenceLists } from './reference';
+import { ensureSectionElements } from './sections';
+import { startSideMenu } from './side-menu';
+
+ensureSectionElements();
+startModalRules();
+startSideMenu();
+startReferenceLists();
+startBadges();
+startCards();
+startClock();
+startAuth();
+void checkAuth();
+
+// Section modules: each registers its loaders with `registerOperation` and binds its controls.

@@ -1,0 +1,31 @@
+// Shared reference lists: sites, accounts, the event-type and round-type labels.
+import { route } from '../http.ts';
+import { requireSession, sitesOf } from './auth.ts';
+
+route('GET', '/api/sites', (ctx) => sitesOf(ctx, requireSession(ctx)));
+
+// Accounts go out without their secrets.
+route('GET', '/api/agents', (ctx) => {
+  requireSession(ctx);
+  return ctx.store.data.accounts.map((a) => ({
+    id: a.id,
+    matricule: a.matricule,
+    nom: a.nom,
+    prenom: a.prenom,
+    role: a.role,
+    effective_role: a.effective_role,
+    actif: a.actif,
+    sites: a.sites,
+    permissions: a.permissions,
+  }));
+});
+
+route('GET', '/api/types-event', (ctx) => {
+  requireSession(ctx);
+  return ctx.store.data.typesEvent ?? [];
+});
+
+route('GET', '/api/types-ronde', (ctx) => {
+  requireSession(ctx);
+  return ctx.store.data.typesRonde ?? [];
+});
