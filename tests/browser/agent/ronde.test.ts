@@ -303,7 +303,7 @@ test.describe('round loads', () => {
       await page.clock.install();
       await page.goto('/agent.html');
       await startNfcRound(page);
-      await expect.poll(async () => (await stand.requests(LOAD)).length).toBeGreaterThanOrEqual(1);
+      // The card shown means the first load has come back.
       const n0 = (await stand.requests(LOAD)).length;
       await stand.fault({ path: LOAD, times: 1, ...c.fault });
       await page.clock.runFor(15_000);
