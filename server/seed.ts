@@ -255,6 +255,7 @@ export function seed(): Data {
         lieu: 'Portail nord',
         description: 'Portail trouvé entrouvert, refermé.',
       },
+      ...logbookSamples(today),
     ],
     rondesActives: [],
     // --- console reference lists: event-type and round-type labels ---
@@ -373,4 +374,100 @@ export function seedRondes(): Pick<Data, 'typesRondeConfig' | 'pointeaux' | 'ron
     rondes: [],
     pointages: [],
   };
+}
+
+// --- day logbook: one sample entry of every kind, on both sites with a guard ---
+function logbookSamples(today: string): LogEntry[] {
+  const moussa = { agent_prenom: 'Moussa', agent_nom: 'Diallo', matricule: 'A003' };
+  const jean = { agent_prenom: 'Jean', agent_nom: 'Martin', matricule: 'A001' };
+  const entrepot = { site_id: 2, site_nom: 'Entrepôt Vénissieux' };
+  const hyper = { site_id: 1, site_nom: 'Hypermarché Part-Dieu' };
+  return [
+    {
+      kind: 'prise',
+      titre: 'Prise de poste (renfort)',
+      horodatage: `${today} 05:58:40`,
+      heure_theorique: `${today} 06:00:00`,
+      heure_reelle: `${today} 05:58:40`,
+      motif: 'renfort',
+      remarques: 'Relève du collègue de nuit.',
+      ...jean,
+      ...hyper,
+    },
+    {
+      kind: 'ronde_depart',
+      titre: 'Ronde intérieure',
+      horodatage: `${today} 08:00:05`,
+      ...moussa,
+      ...entrepot,
+    },
+    {
+      kind: 'ronde_fin',
+      titre: 'Ronde intérieure',
+      horodatage: `${today} 08:41:30`,
+      duree_min: 41,
+      ras: false,
+      parcours: 'Quai 1 → Quai 4 → Local technique',
+      anomalies: 'Extincteur du quai 3 absent.',
+      mode: 'nfc',
+      pointages_effectues: 5,
+      pointages_attendus: 6,
+      mail_envoye: true,
+      ronde_id: 710,
+      ...moussa,
+      ...entrepot,
+    },
+    {
+      kind: 'evenement',
+      titre: 'Vol / Tentative de vol',
+      horodatage: `${today} 10:12:00`,
+      type: 'Vol / Tentative de vol',
+      gravite: 3,
+      issue: 'interpelle',
+      montant: 89.9,
+      lieu: 'Caisse 7',
+      description: 'Deux articles dissimulés dans un sac, personne retenue à la sortie.',
+      personnes: 'Police municipale',
+      suite: 'Plainte déposée',
+      ...jean,
+      ...hyper,
+    },
+    {
+      kind: 'controle_materiel',
+      titre: 'Contrôle matériel',
+      horodatage: `${today} 10:30:00`,
+      prevenir_admin: true,
+      anomalies_detail: 'Radio n° 2 : batterie HS.',
+      ...moussa,
+      ...entrepot,
+    },
+    {
+      kind: 'rapport',
+      titre: 'Rapport : dégât des eaux',
+      horodatage: `${today} 11:05:00`,
+      description: 'Fuite constatée au plafond de la réserve, seaux posés, service technique prévenu.',
+      ...jean,
+      ...hyper,
+    },
+    {
+      kind: 'compte_rendu',
+      titre: 'Compte rendu de vacation',
+      horodatage: `${today} 11:50:00`,
+      description: 'Vacation calme, deux rondes effectuées.',
+      ...moussa,
+      ...entrepot,
+    },
+    {
+      kind: 'fin',
+      titre: 'Fin de poste',
+      horodatage: `${today} 12:25:00`,
+      heure_theorique: `${today} 12:00:00`,
+      heure_reelle: `${today} 12:25:00`,
+      duree_min: 385,
+      ecart_fin_min: 25,
+      motif_ecart_fin: 'Attente de la relève',
+      ...jean,
+      ...hyper,
+    },
+  ];
 }

@@ -7,6 +7,7 @@ import { isAppShown, showLoginScreen } from './frame';
 export { $, $$ } from '../common/dom';
 export { esc } from '../common/esc';
 export { formatEur } from '../common/format';
+export { issueBadge } from '../common/issue-badge';
 export { closeModal, hideOverlay, onModalHidden, openModal } from '../common/modal';
 export { isApiError, type ApiError } from '../common/request';
 export type { ToastKind } from '../common/toast';
@@ -40,18 +41,4 @@ export function typeBadge(type: unknown): string {
   const known = Object.hasOwn(SITE_TYPES, key) ? SITE_TYPES[key] : undefined;
   if (known) return `<span class="badge badge-${known[0]}">${known[1]}</span>`;
   return `<span class="badge badge-gray">${key ? esc(key) : 'magasin'}</span>`;
-}
-
-const ISSUES: Record<string, [string, string]> = {
-  interpelle: ['danger', 'Interpellation'],
-  recupere: ['success', 'Récupéré'],
-  tentative: ['warning', 'Tentative stoppée'],
-  perdu: ['gray', 'Perdu'],
-  recup_caisse: ['success', 'Récup. caisse'],
-};
-
-/** Markup of an event outcome's badge; nothing for an unknown or missing outcome. */
-export function issueBadge(code: unknown): string {
-  const known = typeof code === 'string' && Object.hasOwn(ISSUES, code) ? ISSUES[code] : undefined;
-  return known ? `<span class="badge badge-${known[0]}">${known[1]}</span>` : '';
 }

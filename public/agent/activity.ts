@@ -1,4 +1,4 @@
-// Activity card: guards on duty and running rounds.
+// Activity card: guards on duty and running rounds, foldable, the fold kept across reloads.
 import { hhmm } from '../common/dates';
 import { isSessionCurrent, sessionEpoch } from './auth';
 import { $, api, esc } from './toolkit';
@@ -32,6 +32,7 @@ async function _refreshShifts(epoch: number): Promise<void> {
     return;
   }
   if (!isSessionCurrent(epoch) || !Array.isArray(list)) return;
+  list = list.filter((s) => s !== null && typeof s === 'object');
   const count = $('#actifs-count');
   if (count) count.textContent = String(list.length);
   const tbody = $('#actifs-tbody');
@@ -54,6 +55,7 @@ async function _refreshRondes(epoch: number): Promise<void> {
     return;
   }
   if (!isSessionCurrent(epoch) || !Array.isArray(list)) return;
+  list = list.filter((r) => r !== null && typeof r === 'object');
   const box = $('#rondes-actives');
   if (!box) return;
   box.innerHTML = list.length
@@ -69,4 +71,35 @@ async function _refreshRondes(epoch: number): Promise<void> {
 export async function refreshActifs(): Promise<void> {
   const epoch = sessionEpoch();
   await Promise.all([_refreshShifts(epoch), _refreshRondes(epoch)]);
+}
+
+const FOLD_KEY = 'mc_activite_collapsed';
+
+function _setFolded(folded: boolean): void {
+  const body = $('#activite-body');
+  const btn = $('#btn-activite-toggle');
+  if (body) body.style.display = folded ? 'none' : '';
+  if (btn) {
+    btn.textContent = folded ? '▸ Déplier' : '▾ Réduire';
+    btn.setAttribute('aria-expanded', String(!folded));
+  }
+}
+
+export function startActivity(): void {
+  let stored: string | null = null;
+  try {
+    stored = localStorage.getItem(FOLD_KEY);
+  } catch {
+    // Storage refused (private mode, quota): the card starts open.
+  }
+  _setFolded(stored === '1');
+  $('#btn-activite-toggle')?.addEventListener('click', () => {
+    const folded = $('#activite-body')?.style.display !== 'none';
+    _setFolded(folded);
+    try {
+      localStorage.setItem(FOLD_KEY, folded ? '1' : '0');
+    } catch {
+      // The fold still applies to this page.
+    }
+  });
 }

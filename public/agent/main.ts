@@ -1,6 +1,8 @@
 // Kiosk entry: wires the features in the order the page needs. Listener order matters for the
 // window events: agent-logged-in runs shortcuts, then lone-worker protection and reminders, then push.
+import { startActivity } from './activity';
 import { startClocks } from './clock';
+import { startLogbook } from './logbook';
 import { startLogin } from './login';
 import { startModalRules } from './modals';
 import { startNightMode } from './night-mode';
@@ -17,6 +19,8 @@ startClocks();
 startModalRules();
 startSideMenu();
 startLogin();
+startActivity();
+startLogbook();
 startShiftStart();
 startShiftEnd();
 startRonde();

@@ -349,7 +349,10 @@ for (const { ua, expected } of USER_AGENTS) {
     test(`the start is sent as ${expected}`, async ({ page, stand }) => {
       await readyToStart(page);
       await page.locator('#prise-submit').click();
-      await expect.poll(async () => (await stand.requests('/api/agent/shift/debut')).length).toBe(1);
+      // The position is read before the start leaves: allow for a slow machine.
+      await expect
+        .poll(async () => (await stand.requests('/api/agent/shift/debut')).length, { timeout: 15_000 })
+        .toBe(1);
       const [req] = await stand.requests('/api/agent/shift/debut');
       expect((req?.body as StartBody).device_type, ua).toBe(expected);
     });

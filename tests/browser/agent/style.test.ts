@@ -400,8 +400,9 @@ test.describe('on a phone', () => {
 });
 
 // Pairs that the house colours themselves impose (small muted or dark-gold text on white):
-// #888888 on #FFFFFF is 3.54:1, #A8862B on #FFFFFF is 3.44:1, under the 4.5:1 for small text.
-const HOUSE_PAIRS = new Set(['#888888 #ffffff', '#a8862b #ffffff']);
+// #888888 on #FFFFFF is 3.54:1, #A8862B on #FFFFFF is 3.44:1, under the 4.5:1 for small text;
+// the gold badge (an amount, an NFC count in the day logbook) is #A8862B on #FDF5E4, 3.16:1.
+const HOUSE_PAIRS = new Set(['#888888 #ffffff', '#a8862b #ffffff', '#a8862b #fdf5e4']);
 
 function _isHouseColourPair(data: unknown): boolean {
   const d = data as { fgColor?: string; bgColor?: string } | null;
