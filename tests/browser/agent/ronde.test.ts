@@ -421,31 +421,29 @@ test.describe('round loads', () => {
 });
 
 test.describe('round PDF and tag proposal', () => {
-  async function addPdfLink(page: import('@playwright/test').Page, id: number): Promise<void> {
-    await page.evaluate((rid) => {
-      document
-        .getElementById('evt-list')!
-        .insertAdjacentHTML(
-          'beforeend',
-          `<a href="#" data-pdf-ronde-id="${rid}"><span class="pdf-probe">📄 PDF</span></a>`,
-        );
-    }, id);
-  }
-
-  test('a PDF link opens with the round credentials at once, otherwise after the identity dialog', async ({
+  test('a logbook PDF link opens with the round credentials at once, otherwise after the identity dialog', async ({
     page,
     context,
     stand,
   }) => {
     await page.goto('/agent.html');
-    await startNfcRound(page);
+    // A classic round done first leaves its end line, with its PDF link, in the day logbook.
+    await startRound(page, "Ronde d'ouverture");
+    await page.getByRole('button', { name: 'Clôturer ma ronde' }).click();
+    await expect(page.locator('#modal-ronde')).toBeHidden();
     const id = (await stand.data<{ rondes: { id: number }[] }>()).rondes[0]!.id;
-    await addPdfLink(page, id);
-    const [popup] = await Promise.all([context.waitForEvent('page'), page.locator('.pdf-probe').click()]);
+    await openRondeDialog(page);
+    await page.locator('#ronde-type-select').selectOption('Ronde de nuit');
+    await page.getByRole('button', { name: 'Démarrer', exact: true }).click();
+    await expect(page.locator('#nfc-ronde-active')).toBeVisible();
+    await page.locator('#btn-refresh').click();
+    const link = page.locator(`#evt-list [data-pdf-ronde-id="${id}"]`);
+    const [popup] = await Promise.all([context.waitForEvent('page'), link.click()]);
     await popup.waitForURL(/\/api\/ronde\//, { waitUntil: 'commit' });
-    expect(popup.url()).toBe(
-      `http://localhost:${new URL(page.url()).port}/api/ronde/${id}/pdf?matricule=A003&pin=2468`,
+    expect(new URL(popup.url()).pathname + new URL(popup.url()).search).toBe(
+      `/api/ronde/${id}/pdf?matricule=A003&pin=2468`,
     );
+    await expect(page.locator('#modal-pdf-auth'), 'no identity asked during a round').toBeHidden();
     const pdf = await page.request.get(`/api/ronde/${id}/pdf?matricule=A003&pin=2468`);
     expect(pdf.headers()['content-type']).toBe('application/pdf');
     expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');
@@ -454,7 +452,7 @@ test.describe('round PDF and tag proposal', () => {
     await page.getByRole('button', { name: 'Terminer la ronde' }).click();
     await page.getByRole('button', { name: '🔚 Terminer la ronde' }).click();
     await expect(page.locator('#nfc-ronde-active')).toBeHidden();
-    await page.locator('.pdf-probe').click();
+    await link.click();
     await expect(page.locator('#modal-pdf-auth')).toBeVisible();
     await expect(page.locator('#pdf-auth-matricule')).toBeFocused();
     await page.locator('#pdf-auth-matricule').fill('A 003');
