@@ -45,6 +45,17 @@ export type LogEntry = Record<string, unknown> & { kind: string; horodatage: str
 
 export type Rec = Record<string, unknown>;
 
+/** A site's event type, with its field definition kept as JSON text, as the server stores it. */
+export interface SiteEventType {
+  id: number;
+  site_id: number;
+  libelle: string;
+  ordre: number;
+  actif: boolean;
+  raccourci: boolean;
+  fields_json: string;
+}
+
 /** A line of a site's shift-start or shift-end checklist, as supervisors configure it. */
 export interface ChecklistRow {
   id: number;
@@ -60,6 +71,8 @@ export interface Data {
   shifts: Shift[];
   logbook: LogEntry[];
   rondesActives: Rec[];
+  siteEventTypes: SiteEventType[];
+  evenements: Rec[];
   controlesPrise: ChecklistRow[];
   controlesFin: ChecklistRow[];
   typesRondeConfig?: TypeRonde[];
@@ -258,6 +271,9 @@ export function seed(): Data {
       ...logbookSamples(today),
     ],
     rondesActives: [],
+    // --- event types per site and written events ---
+    siteEventTypes: seedEventTypes(),
+    evenements: [],
     // --- console reference lists: event-type and round-type labels ---
     typesEvent: ['Intrusion', 'Vol', 'Incendie', 'Malaise', 'Ronde'],
     typesRonde: ['Ronde de nuit', 'Ronde de fermeture', "Ronde d'ouverture", 'Autre'],
@@ -470,4 +486,97 @@ function logbookSamples(today: string): LogEntry[] {
       ...hyper,
     },
   ];
+}
+
+// Event types: per-site lists, with standard groups hidden on some and custom fields of every kind.
+function seedEventTypes(): SiteEventType[] {
+  const def = (standards: Record<string, boolean>, custom: Rec[]) => JSON.stringify({ standards, custom });
+  const f = (label: string, type: string, required = false, options: string[] = []) => ({
+    label,
+    type,
+    required,
+    options,
+  });
+  const rows: Omit<SiteEventType, 'id'>[] = [
+    // Site 1, a shop
+    {
+      site_id: 1,
+      libelle: 'Vol / Tentative de vol',
+      ordre: 1,
+      actif: true,
+      raccourci: true,
+      fields_json: '',
+    },
+    { site_id: 1, libelle: 'Recuperation caisse', ordre: 2, actif: true, raccourci: true, fields_json: '' },
+    {
+      site_id: 1,
+      libelle: 'Visiteur / RDV',
+      ordre: 3,
+      actif: true,
+      raccourci: true,
+      fields_json: def({ personnes: false, suite: false }, [
+        f('Nom visiteur', 'text', true),
+        f('Société', 'text'),
+        f("Heure d'arrivée", 'time'),
+        f('Badge remis', 'checkbox'),
+      ]),
+    },
+    {
+      site_id: 1,
+      libelle: 'Contrôle véhicule',
+      ordre: 4,
+      actif: true,
+      raccourci: false,
+      fields_json: def({}, [
+        f('Plaque', 'text', true),
+        f('Motif du contrôle', 'select', true, ['Livraison', 'Stationnement gênant', 'Suspect']),
+        f('Nombre de passagers', 'number'),
+        f('Date du précédent passage', 'date'),
+        f('Observations', 'textarea'),
+        f('Conducteur identifié', 'checkbox'),
+      ]),
+    },
+    {
+      site_id: 1,
+      libelle: 'Comptage visiteurs',
+      ordre: 5,
+      actif: true,
+      raccourci: false,
+      // The older stored form: a bare list of custom fields, every standard shown.
+      fields_json: JSON.stringify([f("Nombre d'entrées", 'number', true)]),
+    },
+    {
+      site_id: 1,
+      libelle: 'Information',
+      ordre: 6,
+      actif: true,
+      raccourci: false,
+      fields_json: def({ gravite: false, personnes: false, suite: false }, []),
+    },
+    { site_id: 1, libelle: 'Alarme intrusion', ordre: 7, actif: true, raccourci: false, fields_json: '' },
+    { site_id: 1, libelle: 'Ancien type', ordre: 8, actif: false, raccourci: false, fields_json: '' },
+    { site_id: 1, libelle: 'Autre', ordre: 99, actif: true, raccourci: false, fields_json: '' },
+    // Site 2, a warehouse
+    { site_id: 2, libelle: 'Ronde extérieure', ordre: 1, actif: true, raccourci: true, fields_json: '' },
+    {
+      site_id: 2,
+      libelle: 'Livraison / quai',
+      ordre: 2,
+      actif: true,
+      raccourci: true,
+      fields_json: def({ gravite: false }, [
+        f('Transporteur', 'text', true),
+        f('Quai', 'select', false, ['Quai 1', 'Quai 2', 'Quai 3']),
+        f('Nombre de palettes', 'number'),
+      ]),
+    },
+    { site_id: 2, libelle: 'Alarme incendie', ordre: 3, actif: true, raccourci: true, fields_json: '' },
+    { site_id: 2, libelle: 'Intrusion', ordre: 4, actif: true, raccourci: false, fields_json: '' },
+    { site_id: 2, libelle: 'Autre', ordre: 99, actif: true, raccourci: false, fields_json: '' },
+    // Site 3, offices
+    { site_id: 3, libelle: 'Accueil visiteur', ordre: 1, actif: true, raccourci: true, fields_json: '' },
+    { site_id: 3, libelle: 'Secours / SST', ordre: 2, actif: true, raccourci: true, fields_json: '' },
+    { site_id: 3, libelle: 'Autre', ordre: 99, actif: true, raccourci: false, fields_json: '' },
+  ];
+  return rows.map((r, i) => ({ id: 300 + i, ...r }));
 }

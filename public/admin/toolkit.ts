@@ -7,7 +7,7 @@ import { isAppShown, showLoginScreen } from './frame';
 export { $, $$ } from '../common/dom';
 export { esc } from '../common/esc';
 export { formatEur } from '../common/format';
-export { issueBadge } from '../common/issue-badge';
+export { issueBadge } from '../common/issues';
 export { closeModal, hideOverlay, onModalHidden, openModal } from '../common/modal';
 export { isApiError, type ApiError } from '../common/request';
 export type { ToastKind } from '../common/toast';

@@ -4,7 +4,7 @@ import { addDays, hhmm, localDate, parseLocalDate } from '../common/dates';
 import { formatDuree } from '../common/format';
 import { latestGuard } from '../common/latest';
 import { isSessionCurrent, sessionEpoch } from './auth';
-import { issueBadge } from './evt-badges';
+import { issueBadge } from '../common/issues';
 import { $, api, esc, formatEur, toast } from './toolkit';
 
 /** One line of the day feed, as the server composes it. */

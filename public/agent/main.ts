@@ -2,6 +2,9 @@
 // window events: agent-logged-in runs shortcuts, then lone-worker protection and reminders, then push.
 import { startActivity } from './activity';
 import { startClocks } from './clock';
+import { startDictation } from './dictation';
+import { startEvtForm } from './evt-form';
+import { startEvtShortcuts } from './evt-shortcuts';
 import { startLogbook } from './logbook';
 import { startLogin } from './login';
 import { startModalRules } from './modals';
@@ -19,6 +22,10 @@ startClocks();
 startModalRules();
 startSideMenu();
 startLogin();
+// First listener of agent-logged-in: the shortcut row is rebuilt before lone-worker protection and push start.
+startEvtShortcuts();
+startEvtForm();
+startDictation();
 startActivity();
 startLogbook();
 startShiftStart();

@@ -1,6 +1,7 @@
 // One module per API family; importing registers its routes.
 import './admin.ts';
 import './agent.ts';
+import './events.ts';
 import './reference.ts';
 import './rondes.ts';
 import './shifts.ts';

@@ -1,4 +1,4 @@
-// Shared reference lists: sites, accounts, the event-type and round-type labels.
+// Shared reference lists: sites, accounts, the round-type labels.
 import { route } from '../http.ts';
 import { requireSession, sitesOf } from './auth.ts';
 
@@ -20,10 +20,7 @@ route('GET', '/api/agents', (ctx) => {
   }));
 });
 
-route('GET', '/api/types-event', (ctx) => {
-  requireSession(ctx);
-  return ctx.store.data.typesEvent ?? [];
-});
+// `/api/types-event` lives with the event types (events.ts): the same call serves one site's list.
 
 route('GET', '/api/types-ronde', (ctx) => {
   requireSession(ctx);

@@ -204,7 +204,10 @@ test.describe('frame', () => {
   });
 
   test('the clocks show dashes during the first second, then the local time', async ({ page }) => {
-    await page.clock.install({ time: new Date('2026-12-28T08:15:30+01:00') });
+    const t0 = new Date('2026-12-28T08:15:30+01:00');
+    await page.clock.install({ time: t0 });
+    // Paused, so a slow machine cannot let the first second pass before the check.
+    await page.clock.pauseAt(t0);
     await page.goto('/agent.html');
     await expect(page.locator('#lock-clock')).toHaveText('--:--:--');
     await page.clock.runFor(1000);

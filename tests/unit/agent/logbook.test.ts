@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { issueBadge } from '../../../public/agent/evt-badges';
+import { issueBadge } from '../../../public/common/issues';
 import { clampEvtDay, evtCountLabel, evtSearchText, longEvtDay } from '../../../public/agent/logbook';
 
 describe('outcome badge', () => {
