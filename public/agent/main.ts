@@ -12,6 +12,10 @@ import { startNightMode } from './night-mode';
 import { startPti } from './pti';
 import { startShiftEnd } from './shift-end';
 import { startShiftStart } from './shift-start';
+import { startNfcRonde } from './nfc-ronde';
+import { startPointeauAdd } from './pointeau-add';
+import { startRonde } from './ronde';
+import { startScanPointeau } from './scan-pointeau';
 import { startSideMenu } from './side-menu';
 
 startNightMode();
@@ -27,5 +31,9 @@ startActivity();
 startLogbook();
 startShiftStart();
 startShiftEnd();
+startRonde();
+startScanPointeau();
+startPointeauAdd();
+startNfcRonde();
 // Lone-worker protection listens after the event shortcuts and before push (see above).
 startPti();
