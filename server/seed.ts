@@ -75,6 +75,10 @@ export interface Data {
   evenements: Rec[];
   controlesPrise: ChecklistRow[];
   controlesFin: ChecklistRow[];
+  typesRondeConfig?: TypeRonde[];
+  pointeaux?: Pointeau[];
+  rondes?: Ronde[];
+  pointages?: Pointage[];
   [table: string]: unknown;
 }
 
@@ -317,7 +321,7 @@ export function seed(): Data {
     evenements: [],
     // --- console reference lists: event-type and round-type labels ---
     typesEvent: ['Intrusion', 'Vol', 'Incendie', 'Malaise', 'Ronde'],
-    typesRonde: ['Ronde de nuit', 'Ronde extérieure', 'Fermeture'],
+    typesRonde: ['Ronde de nuit', 'Ronde de fermeture', "Ronde d'ouverture", 'Autre'],
     // --- shift-start and shift-end checklists ---
     controlesPrise: [
       { id: 1, site_id: 1, libelle: 'Centrale incendie sans défaut', ordre: 1, actif: true },
@@ -332,6 +336,104 @@ export function seed(): Data {
       { id: 12, site_id: 1, libelle: 'Alarme mise en service', ordre: 2, actif: true },
       { id: 13, site_id: 2, libelle: 'Quais fermés', ordre: 1, actif: true },
     ],
+    // --- rounds: round-type records, checkpoint tags (some stored with upper-case UIDs), rounds, passes ---
+    ...seedRondes(),
+  };
+}
+
+// --- rounds and checkpoint tags ---
+
+export interface TypeRonde {
+  id: number;
+  libelle: string;
+  ordre: number;
+  actif: boolean;
+}
+
+export interface Pointeau {
+  id: number;
+  nfc_uid: string;
+  libelle: string;
+  site_id: number;
+  statut: 'actif' | 'en_attente' | 'inactif';
+  notes: string;
+  created_at: string;
+  created_by_id?: number;
+  deleted_at: string | null;
+  affectations: { type_ronde_id: number; ordre: number }[];
+}
+
+export interface Ronde {
+  id: number;
+  agent_id: number;
+  site_id: number;
+  type: string;
+  type_autre: string;
+  type_ronde_id: number | null;
+  mode: 'nfc' | 'classique';
+  depart: string;
+  fin: string | null;
+  duree_min: number | null;
+  /** Ids of the tags the round expects, in order of passage. */
+  attendus: number[];
+  ras: boolean | null;
+  parcours: string;
+  anomalies: string;
+}
+
+export interface Pointage {
+  id: number;
+  ronde_id: number;
+  pointeau_id: number;
+  nfc_uid: string;
+  commentaire: string;
+  has_anomalie: boolean;
+  horodatage: string;
+}
+
+export function seedRondes(): Pick<Data, 'typesRondeConfig' | 'pointeaux' | 'rondes' | 'pointages'> {
+  const created = `${stamp().slice(0, 10)} 05:30:00`;
+  const tag = (
+    id: number,
+    nfc_uid: string,
+    libelle: string,
+    affectations: Pointeau['affectations'],
+    statut: Pointeau['statut'] = 'actif',
+  ): Pointeau => ({
+    id,
+    nfc_uid,
+    libelle,
+    site_id: 2,
+    statut,
+    notes: '',
+    created_at: created,
+    deleted_at: null,
+    affectations,
+  });
+  return {
+    // The round types behind the labels of `typesRonde`, with the ids that tags are assigned to.
+    typesRondeConfig: [
+      { id: 1, libelle: 'Ronde de nuit', ordre: 1, actif: true },
+      { id: 2, libelle: 'Ronde de fermeture', ordre: 2, actif: true },
+      { id: 3, libelle: "Ronde d'ouverture", ordre: 3, actif: true },
+      { id: 4, libelle: 'Autre', ordre: 9, actif: true },
+    ],
+    // Site 2 (Entrepôt Vénissieux): tags typed by hand in the console keep their upper case.
+    pointeaux: [
+      tag(201, '04A1B2C3D4E5F6', 'Portail nord', [
+        { type_ronde_id: 1, ordre: 1 },
+        { type_ronde_id: 2, ordre: 1 },
+      ]),
+      tag(202, '04a1b2c3d4e5f7', 'Quai de chargement', [{ type_ronde_id: 1, ordre: 2 }]),
+      tag(203, '04C0FFEE123456', 'Local électrique', [
+        { type_ronde_id: 1, ordre: 3 },
+        { type_ronde_id: 2, ordre: 2 },
+      ]),
+      tag(204, '04d00d1e2f3a4b', 'Issue de secours Est', [{ type_ronde_id: 1, ordre: 0 }]),
+      tag(205, '04BEEF00000001', 'Toiture', [], 'en_attente'),
+    ],
+    rondes: [],
+    pointages: [],
   };
 }
 

@@ -13,6 +13,10 @@ import { patchFetchForOffline, startOfflineSync } from './offline-queue';
 import { startPti } from './pti';
 import { startShiftEnd } from './shift-end';
 import { startShiftStart } from './shift-start';
+import { startNfcRonde } from './nfc-ronde';
+import { startPointeauAdd } from './pointeau-add';
+import { startRonde } from './ronde';
+import { startScanPointeau } from './scan-pointeau';
 import { startSideMenu } from './side-menu';
 
 // First of all: every request of the kiosk, the earliest included, must pass the offline wrapper.
@@ -31,5 +35,9 @@ startActivity();
 startLogbook();
 startShiftStart();
 startShiftEnd();
+startRonde();
+startScanPointeau();
+startPointeauAdd();
+startNfcRonde();
 // Lone-worker protection listens after the event shortcuts and before push (see above).
 startPti();

@@ -31,3 +31,12 @@ export function addDays(ymd: string, n: number): string {
 export function hhmm(stamp: unknown): string {
   return typeof stamp === 'string' ? stamp.slice(11, 16) : '';
 }
+
+/** Reads a server time stamp "YYYY-MM-DD HH:MM[:SS]" as a local date and time; null when unreadable. */
+export function parseLocalStamp(stamp: unknown): Date | null {
+  if (typeof stamp !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(stamp);
+  if (!m) return null;
+  const d = new Date(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +(m[6] ?? 0));
+  return Number.isNaN(d.getTime()) ? null : d;
+}

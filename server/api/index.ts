@@ -4,4 +4,5 @@ import './agent.ts';
 import './events.ts';
 import './pti.ts';
 import './reference.ts';
+import './rondes.ts';
 import './shifts.ts';
