@@ -69,10 +69,20 @@ export function renderHtml(file: string, settings: PublicSettings): string {
       .map((n) => readFileSync(join(full, n), 'utf8'))
       .join('\n');
   });
-  html = html.replace(/<!--#include\s+([\w./-]+)\s*-->/g, (_m, f: string) => {
-    const full = join(dir, f);
-    return existsSync(full) ? readFileSync(full, 'utf8') : '';
-  });
+  // `<!--#include partials/x.html id="evt" label="Identifiant"-->` fills `{{@id}}` and `{{@label}}` of the partial.
+  html = html.replace(
+    /<!--#include\s+([\w./-]+)((?:\s+\w+="[^"]*")*)\s*-->/g,
+    (_m, f: string, attrs: string) => {
+      const full = join(dir, f);
+      if (!existsSync(full)) return '';
+      const params = Object.fromEntries([...attrs.matchAll(/(\w+)="([^"]*)"/g)].map((a) => [a[1], a[2]]));
+      return readFileSync(full, 'utf8').replace(/\{\{@(\w+)\}\}/g, (m, k: string) => {
+        const v = params[k];
+        if (v === undefined) throw new Error(`${relative(ROOT, full)}: ${m} not given by its include`);
+        return escAttr(v);
+      });
+    },
+  );
   html = html.replace(/\{\{\{(\w+)\}\}\}/g, (m, key: string) => {
     const v = rawSnippets(settings)[key];
     if (v === undefined) throw new Error(`${relative(ROOT, file)}: unknown snippet ${m}`);
