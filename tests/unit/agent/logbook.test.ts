@@ -1,22 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { issueBadge } from '../../../public/common/issues';
 import { clampEvtDay, evtCountLabel, evtSearchText, longEvtDay } from '../../../public/agent/logbook';
-
-describe('outcome badge', () => {
-  it.each([
-    ['interpelle', 'badge-danger', 'Interpellation'],
-    ['recupere', 'badge-success', 'Récupéré'],
-    ['tentative', 'badge-warning', 'Tentative stoppée'],
-    ['perdu', 'badge-gray', 'Perdu'],
-    ['recup_caisse', 'badge-success', 'Récup. caisse'],
-  ])('%s gives "%s" %s', (code, cls, text) => {
-    expect(issueBadge(code)).toBe(`<span class="badge ${cls}">${text}</span>`);
-  });
-
-  it.each([null, undefined, '', 'autre', 'constructor', '__proto__', 3])('%s gives no badge', (code) => {
-    expect(issueBadge(code)).toBe('');
-  });
-});
 
 describe('day clamp', () => {
   const bounds = { min: '2026-09-20', max: '2026-12-19' };

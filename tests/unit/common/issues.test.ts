@@ -12,7 +12,10 @@ describe('outcome badges', () => {
     expect(issueBadge(code)).toBe(`<span class="badge ${cls}">${text}</span>`);
   });
 
-  it.each([null, undefined, '', 'autre', 'toString', '__proto__', 3])('%s gives no badge', (v) => {
-    expect(issueBadge(v)).toBe('');
-  });
+  it.each([null, undefined, '', 'autre', 'toString', 'constructor', '__proto__', 3])(
+    '%s gives no badge',
+    (v) => {
+      expect(issueBadge(v)).toBe('');
+    },
+  );
 });
