@@ -86,7 +86,11 @@ export function findRoute(
     pathMatched = true;
     if (r.method !== method) continue;
     const params: Record<string, string> = {};
-    r.names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1] ?? '')));
+    try {
+      r.names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1] ?? '')));
+    } catch {
+      throw httpError(400, 'Adresse invalide');
+    }
     return { handler: r.handler, params };
   }
   if (pathMatched) throw httpError(405, 'Méthode non autorisée');
@@ -104,11 +108,14 @@ export function need(body: Body, ...keys: string[]): void {
 
 export function text(body: Body, key: string): string {
   const v = body[key];
-  return v === undefined || v === null ? '' : String(v);
+  if (v === undefined || v === null) return '';
+  // An object or list where a value is expected is bad input, not a server fault.
+  if (typeof v === 'object') throw httpError(400, `Champ invalide : ${key}`);
+  return String(v);
 }
 
 export function int(v: unknown): number | null {
-  if (v === undefined || v === null || v === '') return null;
+  if (v === undefined || v === null || v === '' || typeof v === 'object') return null;
   const n = Number(v);
   return Number.isInteger(n) ? n : null;
 }
@@ -135,7 +142,14 @@ export function parseCookies(header: string | undefined): Record<string, string>
     const i = part.indexOf('=');
     if (i < 0) continue;
     const k = part.slice(0, i).trim();
-    if (k) out[k] = decodeURIComponent(part.slice(i + 1).trim());
+    if (!k) continue;
+    const raw = part.slice(i + 1).trim();
+    // A cookie that is not valid percent-encoding is kept as it came.
+    try {
+      out[k] = decodeURIComponent(raw);
+    } catch {
+      out[k] = raw;
+    }
   }
   return out;
 }

@@ -41,8 +41,10 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
     req.on('data', (c: Buffer) => {
       size += c.length;
       if (size > MAX_BODY) {
+        // Stop keeping the bytes but let the reply go out: a reset would hide the 413.
+        req.removeAllListeners('data');
+        req.resume();
         reject(Object.assign(new Error('Requête trop volumineuse'), { status: 413 }));
-        req.destroy();
         return;
       }
       chunks.push(c);
@@ -58,7 +60,15 @@ function serveStatic(path: string, res: ServerResponse): void {
     res.end();
     return;
   }
-  const file = normalize(join(DIST, decodeURIComponent(path)));
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Adresse invalide');
+    return;
+  }
+  const file = normalize(join(DIST, decoded));
   if (!file.startsWith(DIST + sep) || !existsSync(file) || !statSync(file).isFile()) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Introuvable');
@@ -71,15 +81,26 @@ function serveStatic(path: string, res: ServerResponse): void {
   createReadStream(file).pipe(res);
 }
 
-function forward(upstream: string, req: IncomingMessage, res: ServerResponse): void {
-  const target = new URL(req.url ?? '/', upstream);
+function forward(upstream: string, req: IncomingMessage, res: ServerResponse, url: URL): void {
+  // Built from the path alone: a request target such as `//other.host/api/x` must not pick the host.
+  const target = new URL(url.pathname + url.search, upstream);
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
   const out = send(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (up) => {
     res.writeHead(up.statusCode ?? 502, up.headers);
+    up.on('error', () => res.destroy());
     up.pipe(res);
   });
-  out.on('error', () => sendJson(res, 502, { error: 'Serveur injoignable' }));
+  out.on('error', () => {
+    if (res.headersSent) res.destroy();
+    else sendJson(res, 502, { error: 'Serveur injoignable' });
+  });
+  res.on('close', () => out.destroy());
   req.pipe(out);
+}
+
+// Only tests read what was received; a demonstration server left running keeps no bodies (passwords).
+function _logRequest(store: Store, entry: Store['requests'][number]): void {
+  if (TEST_CONTROL) store.requests.push(entry);
 }
 
 function matchFault(store: Store, method: string, path: string): Fault | null {
@@ -118,7 +139,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, st
   try {
     parsed = parseBody(raw, contentType);
   } catch (e) {
-    store.requests.push({
+    _logRequest(store, {
       method,
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
@@ -129,7 +150,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, st
     sendJson(res, 400, { error: (e as Error).message });
     return;
   }
-  store.requests.push({
+  _logRequest(store, {
     method,
     path: url.pathname,
     query: Object.fromEntries(url.searchParams),
@@ -193,7 +214,12 @@ async function handleTestControl(
   ns: string,
 ): Promise<void> {
   const raw = await readBody(req);
-  const body = raw.length ? (JSON.parse(raw.toString('utf8')) as Record<string, unknown>) : {};
+  let body: Record<string, unknown>;
+  try {
+    body = raw.length ? (JSON.parse(raw.toString('utf8')) as Record<string, unknown>) : {};
+  } catch {
+    return sendJson(res, 400, { error: 'JSON invalide' });
+  }
   switch (url.pathname) {
     case '/__test/reset':
       resetStore(ns, body.data as Record<string, never> | undefined);
@@ -201,6 +227,11 @@ async function handleTestControl(
     case '/__test/requests':
       return sendJson(res, 200, storeFor(ns).requests);
     case '/__test/fault':
+      if (
+        body.status !== undefined &&
+        !(Number.isInteger(body.status) && Number(body.status) >= 100 && Number(body.status) <= 599)
+      )
+        return sendJson(res, 400, { error: 'status invalide' });
       storeFor(ns).faults.unshift(body as unknown as Fault);
       return sendJson(res, 200, { ok: true });
     case '/__test/clear-faults':
@@ -215,21 +246,29 @@ async function handleTestControl(
 
 export function startServer(port: number, upstream = ''): ReturnType<typeof createServer> {
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    // Each browser test carries its own namespace, so parallel tests never share records.
-    const ns = req.headers['x-test-ns']?.toString() ?? parseCookies(req.headers.cookie).__ns ?? '';
     const done = (p: Promise<void>) =>
       p.catch((e: unknown) => {
         const status = (e as HttpError).status ?? 500;
         sendJson(res, status, { error: status === 500 ? 'Erreur interne du serveur' : (e as Error).message });
       });
-    if (TEST_CONTROL && url.pathname.startsWith('/__test/'))
-      return void done(handleTestControl(req, res, url, ns));
-    if (url.pathname.startsWith('/api/')) {
-      if (upstream) return forward(upstream, req, res);
-      return void done(handleApi(req, res, url, storeFor(ns)));
+    // Nothing a client sends may take the server down: an unreadable address is a 400.
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      // Each browser test carries its own namespace, so parallel tests never share records;
+      // outside tests there is one set of records.
+      const ns = TEST_CONTROL
+        ? (req.headers['x-test-ns']?.toString() ?? parseCookies(req.headers.cookie).__ns ?? '')
+        : '';
+      if (TEST_CONTROL && url.pathname.startsWith('/__test/'))
+        return void done(handleTestControl(req, res, url, ns));
+      if (url.pathname.startsWith('/api/')) {
+        if (upstream) return forward(upstream, req, res, url);
+        return void done(handleApi(req, res, url, storeFor(ns)));
+      }
+      serveStatic(url.pathname, res);
+    } catch {
+      sendJson(res, 400, { error: 'Adresse invalide' });
     }
-    serveStatic(url.pathname, res);
   });
   server.listen(port, '127.0.0.1');
   return server;

@@ -37,7 +37,16 @@ export function closeSession(ctx: Ctx): void {
 export function sessionAccount(ctx: Ctx): Account | null {
   const s = ctx.store.sessions.get(ctx.cookies[SESSION_COOKIE] ?? '');
   if (!s) return null;
-  return ctx.store.data.accounts.find((a) => a.id === s.accountId) ?? null;
+  // An account switched off after signing in loses its session at once.
+  return ctx.store.data.accounts.find((a) => a.id === s.accountId && a.actif) ?? null;
+}
+
+/** A console session: a supervisor signed in on the console (a kiosk check does not count). */
+export function requireAdmin(ctx: Ctx): Account {
+  const acc = requireSession(ctx);
+  const s = ctx.store.sessions.get(ctx.cookies[SESSION_COOKIE] ?? '');
+  if (acc.role !== 'admin' || s?.space !== 'admin') throw httpError(403, 'Accès réservé à l’encadrement');
+  return acc;
 }
 
 export function requireSession(ctx: Ctx): Account {

@@ -82,9 +82,9 @@ route('POST', '/api/agent/evenement', (ctx) => {
   const gravite = Number(text(b, 'gravite') || '1');
   if (!Number.isInteger(gravite) || gravite < 1 || gravite > 5)
     throw httpError(400, 'Gravité invalide (1 à 5)');
-  const montant = b.montant === undefined || b.montant === null ? 0 : Number(b.montant);
+  const montant = b.montant === undefined || b.montant === null ? 0 : Number(text(b, 'montant'));
   if (!Number.isFinite(montant) || montant < 0) throw httpError(400, 'Montant invalide');
-  const issue = b.issue === undefined || b.issue === null || b.issue === '' ? null : String(b.issue);
+  const issue = text(b, 'issue') || null;
   if (issue !== null && !ISSUES.includes(issue)) throw httpError(400, 'Issue invalide');
   const fields = b.fields === undefined || b.fields === null ? {} : b.fields;
   if (!_plainObject(fields)) throw httpError(400, 'Champs personnalisés invalides');

@@ -1,6 +1,6 @@
 // /api/agent/pti/ and the lifeline: what the kiosk's lone-worker protection reads and sends.
 // The guard comes from the kiosk's session cookie; these calls carry no identity pair.
-import { httpError, int, need, route, type Ctx } from '../http.ts';
+import { httpError, int, need, route, text, type Ctx } from '../http.ts';
 import type { Account, Rec } from '../seed.ts';
 import { nextId, stamp } from '../store.ts';
 import { runningShift } from './agent.ts';
@@ -50,7 +50,7 @@ route('GET', '/api/agent/pti/contacts-public', (ctx) => {
 route('POST', '/api/agent/pti/alerte', (ctx) => {
   const acc = requireSession(ctx);
   need(ctx.body, 'type');
-  const type = String(ctx.body.type);
+  const type = text(ctx.body, 'type');
   if (!ALERT_TYPES.includes(type)) throw httpError(400, "Type d'alerte inconnu");
   const details = ctx.body.details;
   if (details !== undefined && (typeof details !== 'object' || details === null || Array.isArray(details)))

@@ -1,12 +1,12 @@
 // Shared reference lists: sites, accounts, the round-type labels.
 import { route } from '../http.ts';
-import { requireSession, sitesOf } from './auth.ts';
+import { requireAdmin, requireSession, sitesOf } from './auth.ts';
 
 route('GET', '/api/sites', (ctx) => sitesOf(ctx, requireSession(ctx)));
 
 // Accounts go out without their secrets.
 route('GET', '/api/agents', (ctx) => {
-  requireSession(ctx);
+  requireAdmin(ctx);
   return ctx.store.data.accounts.map((a) => ({
     id: a.id,
     matricule: a.matricule,
