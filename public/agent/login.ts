@@ -1,4 +1,5 @@
 // The lock screen's login, and the logout button: the only way back to the lock.
+import { oneAtATime } from '../common/one-at-a-time';
 import { isSessionCurrent, sessionEpoch, setAgentAuth, setConsAuth } from './auth';
 import { canReadNfc, startGlobalNfcReader } from './nfc-reader';
 import { lockBorne, unlockBorne } from './shell';
@@ -51,14 +52,23 @@ export async function submitLogin(): Promise<void> {
   }
 }
 
-export async function logout(): Promise<void> {
+// A stalled logout must not keep the guard's lists and pair on screen: past this, lock anyway.
+const LOGOUT_WAIT_MS = 5000;
+
+export const logout = oneAtATime(async () => {
+  const epoch = sessionEpoch();
+  const abort = new AbortController();
+  const timer = window.setTimeout(() => abort.abort(), LOGOUT_WAIT_MS);
   try {
-    await api('/api/admin/logout', { method: 'POST' });
+    await api('/api/admin/logout', { method: 'POST', signal: abort.signal });
   } catch {
     // Without network the kiosk locks all the same.
+  } finally {
+    window.clearTimeout(timer);
   }
-  lockBorne();
-}
+  // Already locked meanwhile (and maybe unlocked by the next guard): nothing more to do.
+  if (isSessionCurrent(epoch)) lockBorne();
+});
 
 export function startLogin(): void {
   $<HTMLFormElement>('#agent-login-form')!.addEventListener('submit', (e) => {

@@ -1,6 +1,7 @@
 // The running NFC round of this browser tab: its credentials, its card with one card per tag,
 // instant passes, the summary and close dialog, the NFC badge, and the round PDF.
 import { formatDuree } from '../common/format';
+import { oneAtATime } from '../common/one-at-a-time';
 import { hhmm, parseLocalStamp } from '../common/dates';
 import { refreshActifs } from './activity';
 import type { AuthPair } from './auth';
@@ -297,7 +298,7 @@ function _syncEndRondeForm(): void {
   $('#end-ronde-anomalies-wrap')!.style.display = oui && anomalie ? '' : 'none';
 }
 
-async function _submitEndRonde(): Promise<void> {
+const _submitEndRonde = oneAtATime(async (): Promise<void> => {
   const auth = getNfcRondeAuth();
   if (!auth) {
     toast('Session perdue.', 'danger');
@@ -332,7 +333,7 @@ async function _submitEndRonde(): Promise<void> {
   );
   closeModal('modal-end-ronde');
   void refreshActifs();
-}
+});
 
 // --- NFC badge ---
 

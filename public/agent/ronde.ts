@@ -1,5 +1,7 @@
 // The round dialog: start a round of a chosen type, close a classic round.
+import { oneAtATime } from '../common/one-at-a-time';
 import { refreshActifs } from './activity';
+import { isSessionCurrent, sessionEpoch } from './auth';
 import { loadNfcRonde, setNfcRondeAuth } from './nfc-ronde';
 import { $, api, closeModal, openModal, toast } from './toolkit';
 
@@ -47,13 +49,15 @@ export async function openRondeModal(): Promise<void> {
   $<HTMLFormElement>('#ronde-depart-form')!.reset();
   $<HTMLFormElement>('#ronde-fin-form')!.reset();
   $('#anomalies-wrap')!.style.display = 'none';
+  const epoch = sessionEpoch();
   if (!(await _loadTypes())) return;
+  if (!isSessionCurrent(epoch)) return;
   _syncTypeAutre();
   openModal('modal-ronde');
   $<HTMLInputElement>('#ronde-matricule')!.focus();
 }
 
-async function _submitDepart(): Promise<void> {
+const _submitDepart = oneAtATime(async (): Promise<void> => {
   const pair = _pair();
   let reply: { mode?: string; pointages_attendus?: number };
   try {
@@ -78,9 +82,9 @@ async function _submitDepart(): Promise<void> {
     return;
   }
   toast('Ronde démarrée', 'success');
-}
+});
 
-async function _submitFin(): Promise<void> {
+const _submitFin = oneAtATime(async (): Promise<void> => {
   let reply: { duree_min?: number };
   try {
     reply = await api('/api/agent/ronde/fin', {
@@ -99,7 +103,7 @@ async function _submitFin(): Promise<void> {
   closeModal('modal-ronde');
   toast(`Ronde clôturée — ${reply.duree_min ?? 0} min`, 'success');
   void refreshActifs();
-}
+});
 
 export function startRonde(): void {
   $('#btn-ronde')?.addEventListener('click', () => void openRondeModal());

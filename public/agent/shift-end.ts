@@ -1,6 +1,7 @@
 // Shift end ("Fin de service"): identity, the site's end checklist, the closing check and remarks;
 // when the server finds the end too far from the planned one it asks for a reason, once.
 import { latestGuard } from '../common/latest';
+import { oneAtATime } from '../common/one-at-a-time';
 import { refreshActifs } from './activity';
 import { isSessionCurrent, sessionEpoch } from './auth';
 import { drawChecklist, releaseDialog, showChecklistText, type ChecklistItem } from './shift-forms';
@@ -78,7 +79,7 @@ function _ended(reply: { duree_min?: unknown }, justified: boolean): void {
   void refreshActifs();
 }
 
-export async function submitFin(): Promise<void> {
+export const submitFin = oneAtATime(async (): Promise<void> => {
   const epoch = sessionEpoch();
   const body: EndBody = {
     matricule: $<HTMLInputElement>('#fin-matricule')!.value,
@@ -117,7 +118,7 @@ export async function submitFin(): Promise<void> {
   } catch (e) {
     if (isSessionCurrent(epoch)) toast((e as Error).message, 'danger');
   }
-}
+});
 
 export function startShiftEnd(): void {
   $('#btn-fin')?.addEventListener('click', openFin);

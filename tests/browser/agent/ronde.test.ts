@@ -73,6 +73,20 @@ test.describe('round dialog', () => {
     expect((await stand.requests('/api/types-ronde')).length).toBe(1);
   });
 
+  test('a type list that arrives after the lock does not open the dialog over the lock screen', async ({
+    page,
+    stand,
+  }) => {
+    await page.goto('/agent.html');
+    await loginKiosk(page);
+    await stand.fault({ path: '/api/types-ronde', delayMs: 1500 });
+    await page.locator('#btn-ronde').click();
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await expect(page.locator('#lockscreen')).toBeVisible();
+    await page.waitForTimeout(2000);
+    await expect(page.locator('#modal-ronde')).toBeHidden();
+  });
+
   test('the dialog does not open when the type list fails', async ({ page, stand }) => {
     await page.goto('/agent.html');
     await loginKiosk(page, GUARD.matricule, GUARD.pin);

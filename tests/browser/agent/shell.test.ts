@@ -83,6 +83,33 @@ test.describe('logout and the lock', () => {
     await expect(page.locator('#lockscreen')).toBeVisible();
   });
 
+  test('a second tap on Déconnexion does not lock the next guard out', async ({ page, stand }) => {
+    await page.goto('/agent.html');
+    await loginKiosk(page);
+    await stand.fault({ path: '/api/admin/logout', delayMs: 1500, times: 1 });
+    await stand.fault({ path: '/api/admin/logout', delayMs: 3000, times: 1 });
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await expect(page.locator('#lockscreen')).toBeVisible({ timeout: 6000 });
+    await loginKiosk(page, 'A002', '5678');
+    await page.waitForTimeout(3000);
+    await expect(page.locator('#borne-content'), 'the next guard stays logged in').toBeVisible();
+    expect((await stand.requests('/api/admin/logout')).length, 'one tap, one logout').toBe(1);
+  });
+
+  test('a logout that gets no answer locks the kiosk after 5 s', async ({ page, stand }) => {
+    await page.clock.install();
+    await page.goto('/agent.html');
+    await loginKiosk(page);
+    await stand.fault({ path: '/api/admin/logout', hang: true });
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await page.clock.runFor(4000);
+    await expect(page.locator('#borne-content')).toBeVisible();
+    await page.clock.runFor(1500);
+    await expect(page.locator('#lockscreen')).toBeVisible();
+    await expect(page.locator('#evt-list')).toBeEmpty();
+  });
+
   test('the lock empties the lists, every password field and the kept pairs', async ({ page }) => {
     await page.goto('/agent.html');
     await loginKiosk(page, 'A003', '2468');

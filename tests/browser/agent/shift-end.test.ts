@@ -173,6 +173,26 @@ test.describe('shift end', () => {
     expect(shown).toEqual([]);
   });
 
+  test('a double tap on the confirm button sends one end and shows no false refusal', async ({
+    page,
+    stand,
+  }) => {
+    await stand.fault({
+      path: '/api/agent/shift/fin',
+      status: 200,
+      body: { ok: true, duree_min: 480 },
+      delayMs: 800,
+    });
+    const shown = answerPrompts(page, []);
+    await openFin(page);
+    await page.getByRole('button', { name: 'Confirmer fin de service' }).dblclick();
+    await expect(page.locator('.toast-success').last()).toHaveText('Fin de service enregistrée — 480 min');
+    await page.waitForTimeout(500);
+    expect((await stand.requests('/api/agent/shift/fin')).length).toBe(1);
+    await expect(page.locator('.toast-danger')).toHaveCount(0);
+    expect(shown).toEqual([]);
+  });
+
   for (const c of [
     {
       name: 'upper-case refusal, reason given',
