@@ -31,8 +31,6 @@ export interface ApiOptions {
 export interface ApiConfig {
   /** Called before the error is raised, for a page's own status rules. */
   onFailure?: (status: number, message: string, data: unknown) => void;
-  /** Message of a failure to reach the server. */
-  networkMessage?: string;
   /** Message of a refusal whose reply holds no `error`, when not "Erreur <status>". */
   fallbackMessage?: (status: number) => string | undefined;
 }
@@ -52,7 +50,7 @@ export function createApi(config: ApiConfig = {}) {
       });
     } catch (e) {
       if ((e as Error).name === 'AbortError') throw e;
-      throw apiError(config.networkMessage ?? NETWORK_MESSAGE, 0, true);
+      throw apiError(NETWORK_MESSAGE, 0, true);
     }
     let data: unknown = {};
     try {
