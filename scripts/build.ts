@@ -2,7 +2,8 @@
 //   public/<page>/main.ts        -> dist/<page>.js   (one classic script per page)
 //   public/**/<name>.entry.ts    -> dist/<name>.js   (extra scripts, e.g. the native bridge)
 //   public/<page>/<name>.html    -> dist/<name>.html (with includes and settings filled in)
-//   public/style/*.css           -> dist/style.css   (concatenated in file-name order)
+//   public/style/*.css           -> dist/style.css   (the design system in file-name order, then every
+//                                                    feature sheet of the kiosk, console and portal)
 //   public/manifest/*            -> dist/           (manifest.json, icon.svg)
 import { build } from 'esbuild';
 import {
@@ -24,6 +25,8 @@ const PUBLIC = join(ROOT, 'public');
 const DIST = join(ROOT, 'dist');
 // Folders that hold no page of their own.
 const NOT_PAGES = new Set(['common', 'style', 'manifest']);
+// Pages whose feature sheets join the shared /style.css (the print page has styles of its own).
+const SHEET_PAGES = ['agent', 'admin', 'client'];
 
 // Third-party files served from the site's own origin.
 const VENDOR: [string, string][] = [
@@ -56,10 +59,27 @@ function rawSnippets(settings: PublicSettings): Record<string, string> {
   };
 }
 
-/** `<!--#include x.html-->` (missing file: nothing), `<!--#include-dir d-->` (every .html of d, sorted), `{{setting}}`. */
+/** Markup fragments of one kind below a page folder: `*.<kind>.html` anywhere, or any `.html` in a `<kind>s/` folder. */
+function fragmentsOf(pageDir: string, kind: string): string[] {
+  return walk(pageDir)
+    .filter((f) => f.endsWith(`.${kind}.html`) || (f.endsWith('.html') && basename(dirname(f)) === `${kind}s`))
+    .map((f) => relative(pageDir, f))
+    .sort()
+    .map((f) => join(pageDir, f));
+}
+
+/**
+ * `<!--#include x.html-->` (missing file: nothing), `<!--#include-dir d-->` (every .html of d, sorted),
+ * `<!--#include-all dialog-->` (every dialog fragment below the page, see `fragmentsOf`), `{{setting}}`.
+ */
 export function renderHtml(file: string, settings: PublicSettings): string {
   const dir = dirname(file);
   let html = readFileSync(file, 'utf8');
+  html = html.replace(/<!--#include-all\s+([\w-]+)\s*-->/g, (_m, kind: string) =>
+    fragmentsOf(dir, kind)
+      .map((f) => readFileSync(f, 'utf8'))
+      .join('\n'),
+  );
   html = html.replace(/<!--#include-dir\s+([\w./-]+)\s*-->/g, (_m, d: string) => {
     const full = join(dir, d);
     if (!existsSync(full)) return '';
@@ -130,10 +150,18 @@ export async function buildSite(): Promise<void> {
   const styleDir = join(PUBLIC, 'style');
   const sheets = readdirSync(styleDir)
     .filter((n) => n.endsWith('.css'))
-    .sort();
+    .sort()
+    .map((n) => join(styleDir, n));
+  // One sheet for every page that shares the look: a second sheet would hold up the first paint.
+  const featureSheets = SHEET_PAGES.flatMap((page) =>
+    existsSync(join(PUBLIC, page)) ? walk(join(PUBLIC, page)).filter((f) => f.endsWith('.css')) : [],
+  )
+    .map((f) => relative(PUBLIC, f))
+    .sort()
+    .map((f) => join(PUBLIC, f));
   writeFileSync(
     join(DIST, 'style.css'),
-    sheets.map((n) => readFileSync(join(styleDir, n), 'utf8')).join('\n'),
+    [...sheets, ...featureSheets].map((f) => readFileSync(f, 'utf8')).join('\n'),
   );
   for (const n of readdirSync(styleDir).filter((n) => !n.endsWith('.css')))
     cpSync(join(styleDir, n), join(DIST, n));
