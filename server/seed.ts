@@ -1,5 +1,12 @@
 // Every record the stand-in starts with, in one place. Tests replace tables through /__test/reset.
 import { stamp } from './store.ts';
+import {
+  seedDutyAccounts,
+  seedDutyShifts,
+  seedEvenements,
+  seedPlannings,
+  seedWorkedShifts,
+} from './seed/consultation.ts';
 
 export interface Account {
   id: number;
@@ -28,6 +35,7 @@ export interface Site {
   longitude: number | null;
   geofence_marge_m: number;
   geoloc_requise: boolean;
+  actif: boolean;
 }
 
 export interface Shift {
@@ -83,7 +91,11 @@ export interface Data {
 }
 
 export function seed(): Data {
-  const today = stamp().slice(0, 10);
+  const now = new Date();
+  const today = stamp(now).slice(0, 10);
+  const dayBefore = (n: number) =>
+    stamp(new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, 12)).slice(0, 10);
+  const written = seedEvenements(today, dayBefore(1));
   return {
     // --- accounts ---
     accounts: [
@@ -201,6 +213,7 @@ export function seed(): Data {
         permissions: { view_dashboard: true },
         must_change_pin: true,
       },
+      ...seedDutyAccounts(),
     ],
     // --- sites ---
     sites: [
@@ -214,6 +227,7 @@ export function seed(): Data {
         longitude: 4.8583,
         geofence_marge_m: 300,
         geoloc_requise: false,
+        actif: true,
       },
       {
         id: 2,
@@ -225,6 +239,7 @@ export function seed(): Data {
         longitude: 4.8771,
         geofence_marge_m: 500,
         geoloc_requise: true,
+        actif: true,
       },
       {
         id: 3,
@@ -236,10 +251,29 @@ export function seed(): Data {
         longitude: 4.8594,
         geofence_marge_m: 200,
         geoloc_requise: false,
+        actif: true,
+      },
+      {
+        id: 4,
+        nom: 'Galerie Bellecour (fermé)',
+        client: 'Distrimax',
+        type: 'magasin',
+        adresse: '2 place Bellecour, 69002 Lyon',
+        latitude: null,
+        longitude: null,
+        geofence_marge_m: 200,
+        geoloc_requise: false,
+        actif: false,
       },
     ],
     // --- shifts and the day logbook ---
-    shifts: [{ id: 500, agent_id: 3, site_id: 2, motif: 'poste', debut: `${today} 06:00:00`, fin: null }],
+    shifts: [
+      { id: 500, agent_id: 3, site_id: 2, motif: 'poste', debut: `${today} 06:00:00`, fin: null },
+      ...seedDutyShifts(today),
+      ...seedWorkedShifts(dayBefore(1), dayBefore(2)),
+    ],
+    plannings: seedPlannings(today),
+    // The day logbook in time order, as the server lists a day.
     logbook: [
       {
         kind: 'prise',
@@ -254,22 +288,9 @@ export function seed(): Data {
         site_nom: 'Entrepôt Vénissieux',
         motif: 'poste',
       },
-      {
-        kind: 'evenement',
-        titre: 'Ronde extérieure : portail ouvert',
-        horodatage: `${today} 07:45:00`,
-        agent_prenom: 'Moussa',
-        agent_nom: 'Diallo',
-        matricule: 'A003',
-        site_id: 2,
-        site_nom: 'Entrepôt Vénissieux',
-        type: 'Intrusion',
-        gravite: 2,
-        lieu: 'Portail nord',
-        description: 'Portail trouvé entrouvert, refermé.',
-      },
       ...logbookSamples(today),
-    ],
+      ...written.logbook,
+    ].sort((a, b) => a.horodatage.localeCompare(b.horodatage)),
     rondesActives: [],
     // --- lone-worker protection: the global settings row (every detection on), the on-call
     // cascade, and what the kiosk sends (alerts, signs of life, zone exits) ---
@@ -318,7 +339,7 @@ export function seed(): Data {
     ptiSortiesZone: [],
     // --- event types per site and written events ---
     siteEventTypes: seedEventTypes(),
-    evenements: [],
+    evenements: written.evenements,
     // --- console reference lists: event-type and round-type labels ---
     typesEvent: ['Intrusion', 'Vol', 'Incendie', 'Malaise', 'Ronde'],
     typesRonde: ['Ronde de nuit', 'Ronde de fermeture', "Ronde d'ouverture", 'Autre'],
@@ -477,21 +498,6 @@ function logbookSamples(today: string): LogEntry[] {
       ronde_id: 710,
       ...moussa,
       ...entrepot,
-    },
-    {
-      kind: 'evenement',
-      titre: 'Vol / Tentative de vol',
-      horodatage: `${today} 10:12:00`,
-      type: 'Vol / Tentative de vol',
-      gravite: 3,
-      issue: 'interpelle',
-      montant: 89.9,
-      lieu: 'Caisse 7',
-      description: 'Deux articles dissimulés dans un sac, personne retenue à la sortie.',
-      personnes: 'Police municipale',
-      suite: 'Plainte déposée',
-      ...jean,
-      ...hyper,
     },
     {
       kind: 'controle_materiel',

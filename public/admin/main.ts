@@ -5,9 +5,13 @@ import { checkAuth, startAuth } from './auth';
 import { startBadges } from './badges';
 import { startCards } from './cards';
 import { startClock } from './clock';
+import { startEvtSearch } from './consultation/evt/evt';
+import { startForceShift } from './consultation/shifts/force-shift';
+import { startShiftSearch } from './consultation/shifts/shifts';
 import { startReferenceLists } from './reference';
 import { ensureSectionElements } from './sections';
 import { startSideMenu } from './side-menu';
+import { startDashboard } from './supervision/dash/dash';
 
 ensureSectionElements();
 startModalRules();
@@ -20,3 +24,7 @@ startAuth();
 void checkAuth();
 
 // Section modules: each registers its loaders with `registerOperation` and binds its controls.
+startDashboard();
+startEvtSearch();
+startShiftSearch();
+startForceShift();

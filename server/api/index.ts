@@ -1,8 +1,12 @@
 // One module per API family; importing registers its routes.
 import './admin.ts';
 import './agent.ts';
+import './consultation.ts';
+import './dashboard.ts';
 import './events.ts';
+import './plannings.ts';
 import './pti.ts';
 import './reference.ts';
 import './rondes.ts';
+import './shift-force.ts';
 import './shifts.ts';
