@@ -2,10 +2,17 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { loginConsole } from './console';
 
-/** Adds cards to a section (or the page when none) the way a later section draws them. */
+/**
+ * Adds cards to a section (or the page when none) the way a later section draws them. The
+ * sections' own cards are taken out first, once per page load, so that only these are counted.
+ */
 async function addCards(page: Page, section: string | null, html: string): Promise<void> {
   await page.evaluate(
     ([sec, markup]) => {
+      if (!document.body.dataset.sectionsEmptied) {
+        document.body.dataset.sectionsEmptied = '1';
+        for (const s of Array.from(document.querySelectorAll('[data-section]'))) s.replaceChildren();
+      }
       const host = sec
         ? document.querySelector(`[data-section="${sec}"]`)!
         : document.getElementById('main')!;
