@@ -135,7 +135,7 @@ test('no result says so; a failed search keeps the table and shows nothing', asy
   await page.locator('#evt-q').fill('introuvable');
   await page.getByRole('button', { name: 'Rechercher' }).first().click();
   await expect(page.locator('#evt-count')).toHaveText('0 évènement(s)');
-  await expect(page.locator('#evt-tbody td')).toHaveText('Aucun résultat.');
+  await expect(page.locator('#evt-tbody')).toHaveText('Aucun résultat.');
   await expect(page.locator('#evt-tbody td')).toHaveAttribute('colspan', '12');
 });
 

@@ -70,8 +70,12 @@ for (const c of [
     await page.locator('#fs-agent').selectOption({ label: 'A002 — Sophie Bernard' });
     await page.locator('#fs-site').selectOption({ label: 'Tour Oxygène' });
     await page.locator('#fs-debut').fill('2026-12-28T00:01');
+    if (c.detail) {
+      // A detail typed under "Autre" and left behind is not sent with another motive.
+      await page.locator('#fs-motif').selectOption('autre');
+      await page.locator('#fs-motif-autre').fill(c.detail);
+    }
     await page.locator('#fs-motif').selectOption(c.choice);
-    if (c.detail) await page.locator('#fs-motif-autre').fill(c.detail);
     const dashBefore = (await stand.requests('/api/dashboard')).length;
     await page.getByRole('button', { name: '🚀 Forcer la prise de service' }).click();
     await expect(toasts(page).filter({ hasText: /^✓ Prise de service forcée — shift #\d+$/ })).toHaveCount(1);

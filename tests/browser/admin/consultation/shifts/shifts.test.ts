@@ -90,7 +90,8 @@ test('one shift alone: 7.50 h, one "vacation", no training line; none says so', 
   await page.locator('#shifts-du').fill('2001-01-01');
   await page.locator('#shifts-au').fill('2001-01-31');
   await page.getByRole('button', { name: 'Rechercher' }).last().click();
-  await expect(page.locator('#shifts-tbody td')).toHaveText('Aucune vacation.');
+  await expect(page.locator('#shifts-tbody')).toHaveText('Aucune vacation.');
+  await expect(page.locator('#shifts-tbody td')).toHaveAttribute('colspan', '7');
   await expect(page.locator('#shifts-total')).toHaveText(/^Total heures vacations : 0\.00 h \(0 vacation\)/);
 });
 

@@ -306,4 +306,3 @@ test('the alert tiles and the eight shortcuts open their sections, whatever the 
     await expectShown(page.locator('[data-section="dash"]'));
   }
 });
-
