@@ -121,7 +121,7 @@ function timeTable(page: Page, click: string, tbody: string, rows: number): Prom
       new Promise<Timing>((resolve) => {
         const w = window as unknown as { __longTasks: number[] };
         w.__longTasks = [];
-        const body = document.getElementById(bodyId as string)!;
+        const body = document.getElementById(bodyId as string) as HTMLTableSectionElement;
         let first = 0;
         const obs = new MutationObserver(() => {
           void body.getBoundingClientRect();
