@@ -16,8 +16,9 @@ export function renderRowsInChunks<T>(
   render: (row: T) => string,
   opts: ChunkOptions = {},
 ): void {
-  const first = opts.first ?? 60;
-  const size = opts.size ?? 250;
+  // Sized so that each task, layout included, stays well under 100 ms on a modest machine.
+  const first = opts.first ?? 40;
+  const size = opts.size ?? 80;
   const isCurrent = opts.isCurrent ?? (() => true);
   const slice = (from: number, to: number) => {
     let html = '';

@@ -191,7 +191,9 @@ export async function run(ctx: BenchContext): Promise<void> {
     const actifs = await series(page, 'btn-dash-refresh-actifs', 'dash-actifs-tbody', 200);
     ctx.report(`console: dashboard, 200 on duty × 300 planned, median${tag}`, actifs.all, 'ms');
     const mc = await series(page, 'btn-dash-mc-refresh', 'dash-mc-tbody', 1000);
-    ctx.report(`console: dashboard, logbook of 1,000 events, median${tag}`, mc.all, 'ms');
+    ctx.report(`console: dashboard, logbook of 1,000 events, first rows, median${tag}`, mc.first, 'ms');
+    ctx.report(`console: dashboard, logbook of 1,000 events, whole table, median${tag}`, mc.all, 'ms');
+    ctx.report(`console: dashboard, logbook of 1,000 events, longest task${tag}`, mc.longest, 'ms');
     await page.context().close();
   }
 }

@@ -1,5 +1,6 @@
 // The dashboard (section `dash`): four tiles, the guards on duty with their planned hours and
 // lateness, the logbook being written today or yesterday, and the shortcuts.
+import { renderRowsInChunks } from '../../../common/chunked-rows';
 import { addDays, hhmm, localDate } from '../../../common/dates';
 import { latestGuard } from '../../../common/latest';
 import { ALL_SITES, type SiteRef } from '../../reference';
@@ -154,7 +155,7 @@ export async function refreshDashMC(): Promise<void> {
       tbody.innerHTML = `<tr><td colspan="5" class="empty">Aucun évènement enregistré ${veille ? 'hier' : "aujourd'hui"}${where}.</td></tr>`;
       return;
     }
-    tbody.innerHTML = events.map(_mcRow).join('');
+    renderRowsInChunks(tbody, events, _mcRow, { isCurrent: () => MC_GUARD.isLatest(ticket) });
   } catch (e) {
     if (MC_GUARD.isLatest(ticket)) _errorRow(tbody, 5, e);
   }
