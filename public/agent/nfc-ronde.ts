@@ -11,6 +11,7 @@ import { canSeal, isSealed, seal, unseal } from './seal';
 import { chooseScanAnomalie, confirmUidInScanModal, openScanModal } from './scan-pointeau';
 import { $, api, closeModal, esc, isApiError, openModal, toast } from './toolkit';
 import { releaseWakeLock, requestWakeLock } from './wake-lock';
+import { openPdfWithAuth } from './rounds/round-pdf';
 
 export interface PointeauRonde {
   id: number;
@@ -371,11 +372,6 @@ async function _reactivateNfc(): Promise<void> {
 
 // --- round PDF ---
 
-export function openPdfWithAuth(id: string | number, pair: AuthPair): void {
-  const url = `/api/ronde/${encodeURIComponent(String(id))}/pdf?matricule=${encodeURIComponent(pair.matricule)}&pin=${encodeURIComponent(pair.pin)}`;
-  window.open(url, '_blank', 'noopener');
-}
-
 function _onPdfClick(e: MouseEvent): void {
   const el = (e.target as Element | null)?.closest?.<HTMLElement>('[data-pdf-ronde-id]');
   if (!el) return;
@@ -383,7 +379,7 @@ function _onPdfClick(e: MouseEvent): void {
   const id = el.getAttribute('data-pdf-ronde-id') ?? '';
   const auth = getNfcRondeAuth();
   if (auth?.matricule && auth.pin) {
-    openPdfWithAuth(id, auth);
+    void openPdfWithAuth(id, auth);
     return;
   }
   PENDING_PDF_ID = id;
@@ -394,7 +390,7 @@ function _onPdfClick(e: MouseEvent): void {
 
 function _submitPdfAuth(): void {
   if (PENDING_PDF_ID === null) return;
-  openPdfWithAuth(PENDING_PDF_ID, {
+  void openPdfWithAuth(PENDING_PDF_ID, {
     matricule: $<HTMLInputElement>('#pdf-auth-matricule')!.value,
     pin: $<HTMLInputElement>('#pdf-auth-pin')!.value,
   });
