@@ -1,5 +1,5 @@
 // The console's four states: loading, login screen, application, wrong-space screen.
-import { closeModal } from '../common/modal';
+import { closeModal, hideAllModals } from '../common/modal';
 
 function _el(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -25,4 +25,11 @@ export function showApplication(): void {
   const app = _el('app');
   if (login) login.style.display = 'none';
   if (app) app.style.display = '';
+}
+
+/** Back to the loading state: neither screen shows until the next session check answers. */
+export function hideApplication(): void {
+  const app = _el('app');
+  if (app) app.style.display = 'none';
+  hideAllModals();
 }
