@@ -1,6 +1,6 @@
 // Who may use the console: the session check, the sign-in with its second factor, the forced
 // change of code, the wrong-space screen and logout.
-import { hideApplication, showApplication, showLoginScreen } from './frame';
+import { holdApplication, showApplication, showLoginScreen } from './frame';
 import { applyPermissionsToUI, ME, setMe, type SessionUser } from './permissions';
 import { runOperation } from './sections';
 import { validateStrongPinClient } from './strong-pin';
@@ -186,8 +186,8 @@ export function showWrongRoleScreen(user: SessionUser): void {
 export function startSessionRecheck(): void {
   window.addEventListener('pageshow', (e) => {
     if (!e.persisted) return;
-    hideApplication();
-    void checkAuth();
+    holdApplication(true);
+    void checkAuth().finally(() => holdApplication(false));
   });
 }
 

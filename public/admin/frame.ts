@@ -27,9 +27,14 @@ export function showApplication(): void {
   if (app) app.style.display = '';
 }
 
-/** Back to the loading state: neither screen shows until the next session check answers. */
-export function hideApplication(): void {
+/**
+ * Keeps the application out of sight and out of reach while the session is checked again, on
+ * top of whichever screen the other states show.
+ */
+export function holdApplication(held: boolean): void {
   const app = _el('app');
-  if (app) app.style.display = 'none';
-  hideAllModals();
+  if (!app) return;
+  app.style.visibility = held ? 'hidden' : '';
+  app.inert = held;
+  if (held) hideAllModals();
 }
