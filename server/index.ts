@@ -74,7 +74,7 @@ function readBody(req: IncomingMessage, res: ServerResponse, limit: number): Pro
 }
 
 /** How deep arrays and objects nest in a JSON text, strings skipped. */
-export function jsonDepth(text: string): number {
+function jsonDepth(text: string): number {
   let depth = 0;
   let max = 0;
   let inString = false;
