@@ -39,7 +39,8 @@ route('GET', '/api/agent/materiel-config', (ctx) => {
   const acc = requirePair(ctx, Object.fromEntries(ctx.query));
   const siteId = int(ctx.query.get('site_id'));
   if (siteId === null) throw httpError(400, 'site_id invalide');
-  if (!sitesOf(ctx, acc).some((s) => s.id === siteId)) throw httpError(403, 'Site non autorisé pour cet agent');
+  if (!sitesOf(ctx, acc).some((s) => s.id === siteId))
+    throw httpError(403, 'Site non autorisé pour cet agent');
   return table(ctx, 'materielConfig')
     .filter((m) => m.site_id === siteId && m.actif !== false)
     .sort((a, b) => Number(a.ordre) - Number(b.ordre) || Number(a.id) - Number(b.id))

@@ -51,7 +51,8 @@ route('POST', '/api/agent/rapport', (ctx) => {
   if (!CATEGORIES.includes(categorie)) throw httpError(400, 'Catégorie invalide (rapport ou compte_rendu)');
   const titre = text(b, 'titre').trim();
   if (!titre) throw httpError(400, 'Titre obligatoire');
-  if (Array.from(titre).length > TITLE_MAX) throw httpError(400, `Titre trop long (${TITLE_MAX} caractères au plus)`);
+  if (Array.from(titre).length > TITLE_MAX)
+    throw httpError(400, `Titre trop long (${TITLE_MAX} caractères au plus)`);
   const contenu = text(b, 'contenu');
   if (!contenu.trim()) throw httpError(400, 'Contenu obligatoire');
   const liens = _linkedIds(b.evenements_lies);

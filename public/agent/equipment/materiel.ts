@@ -62,7 +62,9 @@ export function openMateriel(): void {
 export function itemRowHtml(item: ExpectedItem, index: number): string {
   const expected = countOf(item.quantite_attendue);
   const label = esc(item.libelle);
-  const options = ETATS.map((s) => `<option value="${s}"${s === 'OK' ? ' selected' : ''}>${s}</option>`).join('');
+  const options = ETATS.map((s) => `<option value="${s}"${s === 'OK' ? ' selected' : ''}>${s}</option>`).join(
+    '',
+  );
   // Numbers are written as numbers: esc would turn 0 into the empty text.
   return (
     `<tr data-libelle="${label}" data-attendu="${expected}">` +
@@ -156,7 +158,9 @@ async function _submitMateriel(): Promise<void> {
   if (!isSessionCurrent(epoch)) return;
   if (opening === OPENING) closeModal('modal-materiel');
   toast(
-    reply.alerte === true ? "Contrôle enregistré + ALERTE envoyée à l'encadrement" : 'Contrôle matériel enregistré',
+    reply.alerte === true
+      ? "Contrôle enregistré + ALERTE envoyée à l'encadrement"
+      : 'Contrôle matériel enregistré',
   );
 }
 

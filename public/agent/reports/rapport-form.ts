@@ -75,11 +75,7 @@ export function eventRowHtml(e: ShiftEvent): string {
   );
 }
 
-async function _loadShiftEvents(
-  matricule: string,
-  pin: string,
-  current: () => boolean,
-): Promise<void> {
+async function _loadShiftEvents(matricule: string, pin: string, current: () => boolean): Promise<void> {
   let events: unknown;
   try {
     events = await api<unknown>('/api/agent/evenements-shift', { method: 'POST', body: { matricule, pin } });
