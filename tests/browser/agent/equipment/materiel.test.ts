@@ -1,6 +1,7 @@
 // The equipment check on the kiosk: the site rule, the counted table, the warning to supervisors.
 import type { Page } from '@playwright/test';
 import { expect, loginKiosk, test, type Stand } from '../../fixtures';
+import { seriousFindings } from '../a11y';
 import { runningShifts } from '../evt-helpers';
 
 const CONFIG = '/api/agent/materiel-config';
@@ -202,6 +203,18 @@ test.describe('the check', () => {
     await loadFor(page, 'A003', '2468');
     await expect(page.locator('.toast-danger').last()).toHaveText('Aucun site autorisé');
     await expect(page.locator('#materiel-list')).toBeHidden();
+  });
+
+  test('the loaded check has no serious accessibility finding by day or night', async ({ page }) => {
+    const found: string[] = [];
+    for (const night of [false, true]) {
+      if (night) await page.locator('#btn-dark-toggle').click();
+      await loadFor(page, 'A004', '1357');
+      await expect(page.locator('#materiel-tbody tr')).toHaveCount(3);
+      found.push(...(await seriousFindings(page, night ? 'night' : 'day')));
+      await page.keyboard.press('Escape');
+    }
+    expect(found).toEqual([]);
   });
 
   for (const c of [

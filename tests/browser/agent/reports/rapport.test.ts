@@ -1,5 +1,6 @@
 // Writing a report or a service report on the kiosk.
 import { expect, loginKiosk, test, type Stand } from '../../fixtures';
+import { seriousFindings } from '../a11y';
 import { LONG_DESCRIPTION, checkedRapport, fillReport, loginOnDuty, menuEntry } from './report-helpers';
 
 const RAPPORT = '/api/agent/rapport';
@@ -238,4 +239,27 @@ test('offline, a service report is kept and sent when the network returns; the g
   expect(printed.pathname).toBe('/print.html');
   expect(printed.search, 'the query holds only the type and the id').toBe(`?type=rapport&id=${id}`);
   expect(printed.hash).toBe('#matricule=A001&pin=1234');
+});
+
+test('the writing form and the list, filled, have no serious accessibility finding by day or night', async ({
+  page,
+  stand,
+}) => {
+  await loginOnDuty(page, stand);
+  const found: string[] = [];
+  for (const night of [false, true]) {
+    if (night) await page.locator('#btn-dark-toggle').click();
+    await checkedRapport(page);
+    await expect(page.locator('#rapport-evt-list .check-item')).toHaveCount(5);
+    found.push(...(await seriousFindings(page, `writing form${night ? ' at night' : ''}`)));
+    await page.keyboard.press('Escape');
+    await menuEntry(page, 'btn-mes-rapports');
+    await page.locator('#mr-matricule').fill('A001');
+    await page.locator('#mr-pin').fill('1234');
+    await page.locator('#mr-load').click();
+    await expect(page.locator('#mr-list .mr-card')).toHaveCount(1);
+    found.push(...(await seriousFindings(page, `list${night ? ' at night' : ''}`)));
+    await page.keyboard.press('Escape');
+  }
+  expect(found).toEqual([]);
 });
