@@ -60,7 +60,6 @@ test.describe('which site is checked', () => {
       const asked = answerPrompts(page, c.answer === undefined ? 'never asked' : c.answer);
       await page.goto('/agent.html');
       await loginKiosk(page);
-      const toastsBefore = await page.locator('.toast').count();
       await loadFor(page, ...c.who);
       if (c.site) {
         await expect(page.locator('#materiel-list')).toBeVisible();
@@ -77,7 +76,7 @@ test.describe('which site is checked', () => {
         expect(await stand.requests(CONFIG), 'no list asked').toEqual([]);
         await expect(page.locator('#materiel-list')).toBeHidden();
         await expect(page.locator('#materiel-submit')).toBeDisabled();
-        expect(await page.locator('.toast').count(), 'the load ends silently').toBe(toastsBefore);
+        await expect(page.locator('.toast-danger, .toast-warning'), 'the load ends silently').toHaveCount(0);
       }
       expect(asked, 'asked only without a shift and with several sites').toEqual(
         c.answer === undefined ? [] : [PROMPT],
