@@ -415,6 +415,7 @@ test.describe('offline write queue', () => {
     await expect(badge(page)).toHaveText('📴 1 en attente — hors-ligne');
     // Meanwhile the shift was closed from another device: the stand-in holds no running shift.
     await stand.reset({ shifts: [] });
+    const seeded = (await stand.data<{ evenements: unknown[] }>()).evenements;
 
     await context.setOffline(false);
     await expect(page.locator('.toast-danger')).toHaveText(
@@ -424,7 +425,7 @@ test.describe('offline write queue', () => {
     expect(req, 'the replay reached the server').toBeTruthy();
     await expect(badge(page)).toBeHidden();
     await expect(page.locator('.toast-success', { hasText: 'synchronisée' })).toHaveCount(0);
-    expect((await stand.data<{ evenements: unknown[] }>()).evenements, 'nothing was written').toHaveLength(0);
+    expect((await stand.data<{ evenements: unknown[] }>()).evenements, 'nothing was written').toEqual(seeded);
   });
 
   test('a stored entry shows no password at rest and is sent unchanged', async ({ page, context, stand }) => {
