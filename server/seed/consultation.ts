@@ -179,11 +179,14 @@ interface EvtSeed {
   more?: Rec;
 }
 
-/** Written events of today and yesterday; each also stands in the kiosk's day logbook. */
+/**
+ * Written events of today and yesterday; each also stands in the kiosk's day logbook. The sample
+ * reports link the first two (301, 302).
+ */
 export function seedEvenements(today: string, yesterday: string): { evenements: Rec[]; logbook: LogEntry[] } {
   const rows: EvtSeed[] = [
     {
-      id: 601,
+      id: 301,
       at: `${today} 07:45:00`,
       agent: 3,
       site: 2,
@@ -192,7 +195,7 @@ export function seedEvenements(today: string, yesterday: string): { evenements: 
       more: { lieu: 'Portail nord', description: 'Portail trouvé entrouvert, refermé.' },
     },
     {
-      id: 602,
+      id: 302,
       at: `${today} 10:12:00`,
       agent: 1,
       site: 1,
