@@ -14,14 +14,14 @@ const GUARD = {
 /** Two guards on duty this morning: one late for his planned shift, one with no planned shift. */
 export function seedDutyAccounts(): Account[] {
   return [
-    { ...GUARD, id: 4, matricule: 'A004', pin: '1357', nom: 'Benali', prenom: 'Karim', sites: [1] },
-    { ...GUARD, id: 5, matricule: 'A005', pin: '9753', nom: 'Leroy', prenom: 'Emma', sites: [3] },
+    { ...GUARD, id: 7, matricule: 'A007', pin: '1470', nom: 'Benali', prenom: 'Karim', sites: [1] },
+    { ...GUARD, id: 8, matricule: 'A008', pin: '2580', nom: 'Fournier', prenom: 'Emma', sites: [3] },
     // Left the company: kept for the records, offered nowhere.
     {
       ...GUARD,
-      id: 6,
-      matricule: 'A006',
-      pin: '8642',
+      id: 9,
+      matricule: 'A009',
+      pin: '3690',
       nom: 'Aubert',
       prenom: 'Paul',
       sites: [1],
@@ -34,8 +34,8 @@ const WHO: Record<number, { matricule: string; agent_prenom: string; agent_nom: 
   1: { matricule: 'A001', agent_prenom: 'Jean', agent_nom: 'Martin' },
   2: { matricule: 'A002', agent_prenom: 'Sophie', agent_nom: 'Bernard' },
   3: { matricule: 'A003', agent_prenom: 'Moussa', agent_nom: 'Diallo' },
-  4: { matricule: 'A004', agent_prenom: 'Karim', agent_nom: 'Benali' },
-  5: { matricule: 'A005', agent_prenom: 'Emma', agent_nom: 'Leroy' },
+  7: { matricule: 'A007', agent_prenom: 'Karim', agent_nom: 'Benali' },
+  8: { matricule: 'A008', agent_prenom: 'Emma', agent_nom: 'Fournier' },
 };
 
 const SITE_OF: Record<number, { site_nom: string; client: string }> = {
@@ -64,7 +64,7 @@ export function seedDutyShifts(today: string): Shift[] {
     controles_prise_json: '[]',
     controles_fin_json: '[]',
   });
-  return [open(501, 4, 1, '07:12:00'), open(502, 5, 3, '07:55:00')];
+  return [open(501, 7, 1, '07:12:00'), open(502, 8, 3, '07:55:00')];
 }
 
 /** Finished shifts: one of each motive, an end with a reason, a start noted late, and older flags. */
@@ -163,7 +163,7 @@ export function seedPlannings(today: string): Rec[] {
   });
   return [
     plan(801, 3, 2, '06:00', '14:00'),
-    plan(802, 4, 1, '07:00', '15:00'),
+    plan(802, 7, 1, '07:00', '15:00'),
     plan(803, null, 3, '08:00', '16:00'),
     plan(804, 1, 1, '14:00', '22:00'),
   ];

@@ -146,7 +146,7 @@ describe('POST /api/admin/shifts/force', () => {
     ['no motive', { agent_id: 2, site_id: 1, motif_force: '   ' }, 400, 'Motif obligatoire'],
     [
       'an inactive account',
-      { agent_id: 6, site_id: 1, motif_force: 'Téléphone HS' },
+      { agent_id: 9, site_id: 1, motif_force: 'Téléphone HS' },
       404,
       'Agent introuvable ou désactivé',
     ],
@@ -218,7 +218,7 @@ it('planned shifts of a day come with their site, guard and length', async () =>
   const r = await json<Record<string, unknown>[]>(`/api/admin/plannings?from=${today}&to=${today}`);
   expect(r.data.map((p) => [p.matricule, p.site_nom, p.debut_prevu, p.duree_min])).toEqual([
     ['A003', 'Entrepôt Vénissieux', '06:00', 480],
-    ['A004', 'Hypermarché Part-Dieu', '07:00', 480],
+    ['A007', 'Hypermarché Part-Dieu', '07:00', 480],
     [null, 'Tour Oxygène', '08:00', 480],
     ['A001', 'Hypermarché Part-Dieu', '14:00', 480],
   ]);

@@ -26,12 +26,13 @@ test('the lists: active guards and supervisors by name, active sites; the start 
   await openDialog(page);
   expect(await optionTexts(page, 'fs-agent')).toEqual([
     '— Choisir un agent —',
-    'A004 — Karim Benali',
+    'A007 — Karim Benali',
     'A002 — Sophie Bernard',
     'A003 — Moussa Diallo',
+    'A008 — Emma Fournier',
     'chef2fa — Nadia Girard',
     'admin — Claire Lefèvre',
-    'A005 — Emma Leroy',
+    'A004 — Camille Leroy',
     'A001 — Jean Martin',
     'nouveau — Hugo Petit',
     'chef — Thomas Roux',

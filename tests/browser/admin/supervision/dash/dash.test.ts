@@ -211,14 +211,20 @@ test('the site choice lists the active sites once, and a choice asks for that si
   expect((await stand.requests(EVTS)).at(-1)?.query).toEqual({ du: today, au: today, site_id: '2' });
   await expect(page.locator('#dash-mc-tbody td').nth(3)).toHaveText('Intrusion');
 
-  // Sites changed since: the choice was filled once and stays as it is.
-  await stand.reset({ sites: [{ id: 9, nom: 'Nouveau', client: '', type: 'magasin', actif: true }] });
+  // The sites change on the server: the choice was filled once and stays as it is.
+  await stand.fault({
+    path: '/api/sites',
+    status: 200,
+    body: [{ id: 9, nom: 'Nouveau', client: '', type: 'magasin', actif: true }],
+  });
+  const sitesAsked = (await stand.requests('/api/sites')).length;
   const before = (await stand.requests(DASH)).length;
   await page.locator('#btn-hamburger').click();
   await page.locator('#side-menu .menu-item[data-tab="dash"]').click();
   await expect.poll(async () => (await stand.requests(DASH)).length).toBeGreaterThan(before);
   await expect(page.locator('#dash-mc-tbody tr')).toHaveCount(1);
   expect(await siteOptions(page)).toHaveLength(4);
+  expect(await stand.requests('/api/sites')).toHaveLength(sitesAsked);
 });
 
 test('a logbook reply for an earlier site choice is dropped', async ({ page, stand }) => {
