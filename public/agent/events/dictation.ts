@@ -1,5 +1,5 @@
 // Voice dictation into a form field, where the browser offers speech recognition.
-import { $, $$, onModalHidden, toast } from './toolkit';
+import { $, $$, onModalHidden, toast } from '../toolkit';
 
 // The part of the browser's speech recognition this module uses (vendor-prefixed in Chrome).
 interface RecognitionAlternative {

@@ -1,7 +1,7 @@
 // Event form (dialog modal-evt): identity check, the site's types, their standard and custom
 // fields, the outcome and amount rules, and the write into the site's logbook.
-import { latestGuard } from '../common/latest';
-import { _AGENT_AUTH, isSessionCurrent, sessionEpoch } from './auth';
+import { latestGuard } from '../../common/latest';
+import { _AGENT_AUTH, isSessionCurrent, sessionEpoch } from '../auth';
 import {
   ISSUE_CHOICES,
   ISSUES,
@@ -12,8 +12,8 @@ import {
   outcomeAndAmount,
   setOwnKey,
 } from './evt-rules';
-import { refreshEvts } from './logbook';
-import { $, $$, api, closeModal, esc, onModalHidden, openModal, toast } from './toolkit';
+import { refreshEvts } from '../logbook/logbook';
+import { $, $$, api, closeModal, esc, onModalHidden, openModal, toast } from '../toolkit';
 
 export { issueBadge } from './evt-rules';
 

@@ -1,8 +1,8 @@
 // The event form's rules that need no page: gravity levels, shortcut icons and texts, and the
 // amount that an outcome sends.
-import { ISSUE_CHOICES, type IssueCode } from '../common/issues';
+import { ISSUE_CHOICES, type IssueCode } from '../../common/issues';
 
-export { ISSUE_CHOICES, ISSUES, issueBadge, type IssueCode } from '../common/issues';
+export { ISSUE_CHOICES, ISSUES, issueBadge, type IssueCode } from '../../common/issues';
 
 /** The three type labels the event form reacts to, compared exactly (the till one has no accent). */
 export const TYPE_AUTRE = 'Autre';

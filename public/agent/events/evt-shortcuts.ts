@@ -1,9 +1,9 @@
 // Shortcut buttons of the day view: the site's most frequent event types, one tap to the form.
-import { latestGuard } from '../common/latest';
-import { isSessionCurrent, sessionEpoch } from './auth';
+import { latestGuard } from '../../common/latest';
+import { isSessionCurrent, sessionEpoch } from '../auth';
 import { openEvtModal } from './evt-form';
 import { SHORTCUT_MAX, shortcutText } from './evt-rules';
-import { $, api } from './toolkit';
+import { $, api } from '../toolkit';
 
 // An unlock and a shift start may rebuild the row at once: the newest answer draws it.
 const BUILDS = latestGuard();

@@ -1,7 +1,7 @@
 // Activity card: guards on duty and running rounds, foldable, the fold kept across reloads.
-import { hhmm } from '../common/dates';
-import { isSessionCurrent, sessionEpoch } from './auth';
-import { $, api, esc } from './toolkit';
+import { hhmm } from '../../common/dates';
+import { isSessionCurrent, sessionEpoch } from '../auth';
+import { $, api, esc } from '../toolkit';
 
 interface ShiftSummary {
   matricule?: string;

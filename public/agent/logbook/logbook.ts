@@ -1,11 +1,11 @@
 // Logbook card: every entry of the shown day, a text filter over them and a day navigation that
 // reaches back 90 days.
-import { addDays, hhmm, localDate, parseLocalDate } from '../common/dates';
-import { formatDuree } from '../common/format';
-import { latestGuard } from '../common/latest';
-import { isSessionCurrent, sessionEpoch } from './auth';
-import { issueBadge } from '../common/issues';
-import { $, api, esc, formatEur, toast } from './toolkit';
+import { addDays, hhmm, localDate, parseLocalDate } from '../../common/dates';
+import { formatDuree } from '../../common/format';
+import { latestGuard } from '../../common/latest';
+import { isSessionCurrent, sessionEpoch } from '../auth';
+import { issueBadge } from '../../common/issues';
+import { $, api, esc, formatEur, toast } from '../toolkit';
 
 /** One line of the day feed, as the server composes it. */
 export type LogEntry = Record<string, unknown>;

@@ -1,5 +1,5 @@
 // The pill at the top left that says how many writes wait for the network; a click asks for a replay.
-import { latestGuard } from '../common/latest';
+import { latestGuard } from '../../common/latest';
 import { OfflineQueue } from './offline-store';
 
 const ONLINE_COLOUR = '#10B981';

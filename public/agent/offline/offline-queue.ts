@@ -15,8 +15,8 @@ import {
 } from './offline-entry';
 import { onOfflineBadgeClick, updateOfflineBadge } from './offline-badge';
 import { OfflineQueue, type PendingEntry } from './offline-store';
-import { isSealed, seal, unseal } from './seal';
-import { toast } from './toolkit';
+import { isSealed, seal, unseal } from '../seal';
+import { toast } from '../toolkit';
 
 export { estimateFormDataSize, isQueueable } from './offline-entry';
 export { updateOfflineBadge } from './offline-badge';

@@ -1,6 +1,6 @@
 // The kiosk's browser database of writes waiting for the network: `zadiveduz-offline` v1,
 // store `pending`, keys increasing in the order of storing.
-import type { Sealed } from './seal';
+import type { Sealed } from '../seal';
 import type { StoredForm } from './offline-entry';
 
 export interface PendingEntry {

@@ -1,6 +1,6 @@
 // Lifeline of lone-worker protection: the regular sign of life (with the position when continuous
 // geolocation is on) and the report of leaving the site's zone.
-import { isSessionCurrent, sessionEpoch } from './auth';
+import { isSessionCurrent, sessionEpoch } from '../auth';
 import { getCurrentPositionPti } from './pti-position';
 import {
   distanceMeters,
@@ -10,7 +10,7 @@ import {
   zoneThresholdMeters,
   type PtiConfig,
 } from './pti-rules';
-import { api } from './toolkit';
+import { api } from '../toolkit';
 
 let _heartbeatTimer: number | null = null;
 let _wasInsideZone = true;

@@ -1,5 +1,5 @@
 // One position reading for lone-worker protection, as a promise that always settles.
-import { readCoords } from './geo';
+import { readCoords } from '../geo';
 import type { PtiPosition } from './pti-rules';
 
 /** The reading with its accuracy, or null on refusal, error, missing geolocation or no answer. */

@@ -1,9 +1,9 @@
 // Lone-worker protection: the settings read at each login, fall and immobility detection from the
 // motion sensors, the SOS button held down, the silent alert dialog with its countdown, the alert
 // sent with the position, and the on-call cascade. The lifeline lives in pti-lifeline.ts.
-import { NETWORK_MESSAGE } from '../common/request';
-import { SETTINGS } from '../common/settings';
-import { isSessionCurrent, sessionEpoch } from './auth';
+import { NETWORK_MESSAGE } from '../../common/request';
+import { SETTINGS } from '../../common/settings';
+import { isSessionCurrent, sessionEpoch } from '../auth';
 import { startHeartbeat, stopHeartbeat } from './pti-lifeline';
 import { getCurrentPositionPti } from './pti-position';
 import {
@@ -20,7 +20,7 @@ import {
   type PtiConfig,
   type PtiPosition,
 } from './pti-rules';
-import { $, api, closeModal, isApiError, openModal } from './toolkit';
+import { $, api, closeModal, isApiError, openModal } from '../toolkit';
 
 /** As the server lists them: `nom`, `telephone`, `ordre`, in cascade order. */
 export type PtiContact = NativeBridgeContact;

@@ -1,9 +1,9 @@
 // The round dialog: start a round of a chosen type, close a classic round.
-import { oneAtATime } from '../common/one-at-a-time';
-import { refreshActifs } from './activity';
-import { isSessionCurrent, sessionEpoch } from './auth';
+import { oneAtATime } from '../../common/one-at-a-time';
+import { refreshActifs } from '../logbook/activity';
+import { isSessionCurrent, sessionEpoch } from '../auth';
 import { loadNfcRonde, setNfcRondeAuth } from './nfc-ronde';
-import { $, api, closeModal, openModal, toast } from './toolkit';
+import { $, api, closeModal, openModal, toast } from '../toolkit';
 
 let TYPES_LOADED = false;
 

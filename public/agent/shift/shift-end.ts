@@ -1,11 +1,11 @@
 // Shift end ("Fin de service"): identity, the site's end checklist, the closing check and remarks;
 // when the server finds the end too far from the planned one it asks for a reason, once.
-import { latestGuard } from '../common/latest';
-import { oneAtATime } from '../common/one-at-a-time';
-import { refreshActifs } from './activity';
-import { isSessionCurrent, sessionEpoch } from './auth';
+import { latestGuard } from '../../common/latest';
+import { oneAtATime } from '../../common/one-at-a-time';
+import { refreshActifs } from '../logbook/activity';
+import { isSessionCurrent, sessionEpoch } from '../auth';
 import { drawChecklist, releaseDialog, showChecklistText, type ChecklistItem } from './shift-forms';
-import { $, $$, api, closeModal, onModalHidden, openModal, toast } from './toolkit';
+import { $, $$, api, closeModal, onModalHidden, openModal, toast } from '../toolkit';
 
 export interface EndItem {
   libelle: string;

@@ -1,11 +1,11 @@
 // Shift start ("Prise de service"): identity check, site and motive, the site's start checklist,
 // remarks, then the start with the device's position.
-import { latestGuard } from '../common/latest';
-import { refreshActifs } from './activity';
-import { isSessionCurrent, sessionEpoch } from './auth';
+import { latestGuard } from '../../common/latest';
+import { refreshActifs } from '../logbook/activity';
+import { isSessionCurrent, sessionEpoch } from '../auth';
 import { drawChecklist, releaseDialog, showChecklistText, type ChecklistItem } from './shift-forms';
-import { readPosition } from './geo';
-import { $, $$, api, closeModal, isModalShown, onModalHidden, openModal, toast } from './toolkit';
+import { readPosition } from '../geo';
+import { $, $$, api, closeModal, isModalShown, onModalHidden, openModal, toast } from '../toolkit';
 
 interface CheckAnswer {
   agent?: { matricule?: string; prenom?: string; nom?: string };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { validateStrongPinClient } from '../../../public/admin/strong-pin';
+import { validateStrongPinClient } from '../../../public/common/strong-pin';
 
 describe('validateStrongPinClient', () => {
   const SPACE = "Le code ne doit pas contenir d'espace.";

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, test } from '../../fixtures';
 import { loginWithShifts, openCheckedForm } from './evt-helpers';
 
 // A speech recognizer of our own in place of the browser's: the test says what it heard.

@@ -1,4 +1,4 @@
-import { expect, loginKiosk, test } from '../fixtures';
+import { expect, loginKiosk, test } from '../../fixtures';
 import { chooseType, lastEventBody, loginWithShifts, openCheckedForm, runningShifts } from './evt-helpers';
 
 const BLANK = {

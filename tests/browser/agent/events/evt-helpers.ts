@@ -1,6 +1,6 @@
 // Shared steps of the event-form tests: running shifts to seed, and the checked form.
 import type { Page } from '@playwright/test';
-import { expect, loginKiosk, type Stand } from '../fixtures';
+import { expect, loginKiosk, type Stand } from '../../fixtures';
 
 function _today(): string {
   const d = new Date();

@@ -1,4 +1,4 @@
-import { expect, loginKiosk, test } from '../fixtures';
+import { expect, loginKiosk, test } from '../../fixtures';
 import { runningShifts } from './evt-helpers';
 
 const LONG = 'Contrôle des issues de secours'; // 30 characters

@@ -1,4 +1,4 @@
-import { expect, loginKiosk, test } from '../fixtures';
+import { expect, loginKiosk, test } from '../../fixtures';
 
 const SHIFTS = '/api/agent/shifts-actifs';
 const RONDES = '/api/agent/rondes-actives';

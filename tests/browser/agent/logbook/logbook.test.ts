@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, loginKiosk, test, type Stand } from '../fixtures';
+import { expect, loginKiosk, test, type Stand } from '../../fixtures';
 
 // Saturday 19 December 2026, 10:00 in Paris.
 const NOW = '2026-12-19T10:00:00+01:00';

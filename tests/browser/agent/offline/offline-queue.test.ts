@@ -1,9 +1,9 @@
 // The kiosk's offline write queue: writes kept while the browser has no network, replayed in
 // order when it returns, with the badge that counts them.
 import type { BrowserContext, Page } from '@playwright/test';
-import { injectModule } from '../bundle';
-import { expect, test, type Stand } from '../fixtures';
-import { chooseType, loginWithShifts, openCheckedForm } from './evt-helpers';
+import { injectModule } from '../../bundle';
+import { expect, test, type Stand } from '../../fixtures';
+import { chooseType, loginWithShifts, openCheckedForm } from '../events/evt-helpers';
 
 const EVT = '/api/agent/evenement';
 const RAPPORT = '/api/agent/rapport';

@@ -1,8 +1,8 @@
 // Device stubs for the lone-worker tests: a phone with motion sensors, a controllable position,
 // a recording bridge, and a paused clock that the test moves by hand.
 import { devices, type Page } from '@playwright/test';
-import { seed } from '../../../server/seed.ts';
-import { expect, loginKiosk, type Stand } from '../fixtures';
+import { seed } from '../../../../server/seed.ts';
+import { expect, loginKiosk, type Stand } from '../../fixtures';
 
 // The fixtures drive Chromium; the preset gives the phone's size, touch and identity.
 const { defaultBrowserType: _browser, ...PIXEL } = devices['Pixel 7'];

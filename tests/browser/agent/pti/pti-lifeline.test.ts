@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, test } from '../../fixtures';
 import { northOfSite, PHONE, setGeo, startProtected } from './pti-helpers';
-import type { Stand } from '../fixtures';
+import type { Stand } from '../../fixtures';
 
 const count = (stand: Stand, path: string) => stand.requests(path).then((r) => r.length);
 const geoCalls = (page: Page) =>

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, loginKiosk, test } from '../fixtures';
+import { expect, loginKiosk, test } from '../../fixtures';
 import { BASE_CONFIG, bridgeRecord, motion, PHONE, startProtected, stubDevice } from './pti-helpers';
 
 const POS = { latitude: 45.76081234, longitude: 4.8583, accuracy: 12.5 };

@@ -1,4 +1,4 @@
-import { expect, loginKiosk, test } from '../fixtures';
+import { expect, loginKiosk, test } from '../../fixtures';
 import { devLog, readTag, stubDevices } from './devices';
 import { GUARD, startNfcRound } from './rounds-helpers';
 

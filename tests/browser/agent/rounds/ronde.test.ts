@@ -1,4 +1,4 @@
-import { expect, loginKiosk, test } from '../fixtures';
+import { expect, loginKiosk, test } from '../../fixtures';
 import { devLog, stubDevices } from './devices';
 import { GUARD, loadReply, openRondeDialog, startNfcRound, startRound, tag } from './rounds-helpers';
 

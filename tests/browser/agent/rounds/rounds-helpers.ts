@@ -1,4 +1,4 @@
-import { expect, loginKiosk } from '../fixtures';
+import { expect, loginKiosk } from '../../fixtures';
 import type { Page } from '@playwright/test';
 
 /** Guard A003 is on duty at the warehouse, whose night round expects four tags. */

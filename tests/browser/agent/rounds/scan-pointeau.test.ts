@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, test } from '../../fixtures';
 import { devLog, expectCameraOff, readTag, showQr, stubDevices } from './devices';
 import { GUARD, loadReply, startNfcRound, tag } from './rounds-helpers';
 

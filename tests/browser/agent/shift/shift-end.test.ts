@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, loginKiosk, test, type Stand } from '../fixtures';
+import { expect, loginKiosk, test, type Stand } from '../../fixtures';
 import { AT_SITE_1, checkPrise, readyToStart } from './shift-helpers';
 
 interface EndBody {

@@ -1,6 +1,6 @@
 // Shared steps of the shift start and end tests: the checked start form and geolocation stubs.
 import type { Page } from '@playwright/test';
-import { expect, loginKiosk } from '../fixtures';
+import { expect, loginKiosk } from '../../fixtures';
 
 /** Near the seed's first site (Hypermarché Part-Dieu), inside its geofence. */
 export const AT_SITE_1 = { latitude: 45.7609, longitude: 4.8584 };

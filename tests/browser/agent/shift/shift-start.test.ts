@@ -1,4 +1,4 @@
-import { expect, loginKiosk, test } from '../fixtures';
+import { expect, loginKiosk, test } from '../../fixtures';
 import {
   AT_SITE_1,
   checkPrise,

@@ -5,7 +5,7 @@ import {
   setOwnKey,
   shortcutIcon,
   shortcutText,
-} from '../../../public/agent/evt-rules';
+} from '../../../../public/agent/events/evt-rules';
 
 describe('shortcut icons and texts', () => {
   it.each([

@@ -9,7 +9,7 @@ import {
   isTooBigForQueue,
   storedToFormData,
   type StoredFile,
-} from '../../../public/agent/offline-entry';
+} from '../../../../public/agent/offline/offline-entry';
 
 const PAGE = 'https://borne.example.fr/agent.html';
 

@@ -11,7 +11,7 @@ import {
   recentPeaks,
   sitePosition,
   zoneThresholdMeters,
-} from '../../../public/agent/pti-rules';
+} from '../../../../public/agent/pti/pti-rules';
 
 describe('settings as the kiosk reads them', () => {
   it.each([
