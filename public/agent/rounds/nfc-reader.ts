@@ -1,8 +1,7 @@
 // The kiosk-wide NFC tag reader: created once, never stopped (it listens while the kiosk is
-// locked too), and each reading goes to the one place that wants it.
-import { NFC_RONDE_STATE, findRondeTag, instantPointage, updateNfcStatusBadge } from './nfc-ronde';
-import { handleConfirmedUid, isScanStep1Visible, showScanError } from './scan-pointeau';
-import { $, isModalShown, toast } from './toolkit';
+// locked too), and each reading goes to the one place that wants it: the first registered
+// handler that takes it, in registration order (the kiosk entry's start order).
+import { toast } from '../toolkit';
 
 interface NdefReading extends Event {
   serialNumber?: string;
@@ -13,6 +12,31 @@ interface NdefReader extends EventTarget {
 }
 
 type NdefReaderCtor = new () => NdefReader;
+
+/** Answers whether it took the reading (lower-case UID); the next handlers then never see it. */
+export type NfcReadingHandler = (uid: string) => boolean;
+
+const READING_HANDLERS: NfcReadingHandler[] = [];
+const ERROR_HANDLERS: (() => void)[] = [];
+const LISTENING_HANDLERS: ((active: boolean) => void)[] = [];
+
+export function onNfcReading(fn: NfcReadingHandler): void {
+  READING_HANDLERS.push(fn);
+}
+
+/** A tag came near but could not be read. */
+export function onNfcReadingError(fn: () => void): void {
+  ERROR_HANDLERS.push(fn);
+}
+
+/** Each start attempt tells whether the reader listens. */
+export function onNfcListening(fn: (active: boolean) => void): void {
+  LISTENING_HANDLERS.push(fn);
+}
+
+function _tellListening(active: boolean): void {
+  for (const fn of LISTENING_HANDLERS) fn(active);
+}
 
 function _detectNfc(): boolean {
   if (!('NDEFReader' in window)) return false;
@@ -37,7 +61,7 @@ export function isNfcListening(): boolean {
 
 function _onReadingError(): void {
   console.warn('[NFC] erreur lecture');
-  if (isScanStep1Visible()) showScanError('Erreur de lecture, réessayez.');
+  for (const fn of ERROR_HANDLERS) fn();
 }
 
 async function _start(): Promise<boolean> {
@@ -51,11 +75,11 @@ async function _start(): Promise<boolean> {
     await READER.scan();
     _nfcListening = true;
     console.log('[NFC] Lecteur NFC actif globalement');
-    updateNfcStatusBadge(true);
+    _tellListening(true);
     return true;
   } catch (e) {
     console.warn('[NFC] Démarrage échoué :', (e as Error)?.name, (e as Error)?.message);
-    updateNfcStatusBadge(false);
+    _tellListening(false);
     return false;
   }
 }
@@ -63,11 +87,11 @@ async function _start(): Promise<boolean> {
 /** Starts the reader when needed; resolves to whether it listens. */
 export function startGlobalNfcReader(): Promise<boolean> {
   if (!NFC_AVAILABLE) {
-    updateNfcStatusBadge(false);
+    _tellListening(false);
     return Promise.resolve(false);
   }
   if (_nfcListening) {
-    updateNfcStatusBadge(true);
+    _tellListening(true);
     return Promise.resolve(true);
   }
   // The login and a button pressed meanwhile share one permission request.
@@ -82,24 +106,6 @@ export function handleGlobalNfcRead(e: NdefReading): void {
   console.log('[NFC] tag lu :', uid);
   if (!uid) return;
 
-  const addDialog = $('#modal-add-pointeau');
-  if (addDialog && isModalShown(addDialog)) {
-    $<HTMLInputElement>('#add-pt-uid')!.value = uid;
-    toast(`Pointeau lu : ${uid}`, 'success');
-    return;
-  }
-  if (isScanStep1Visible()) {
-    $<HTMLInputElement>('#scan-uid-manual')!.value = uid;
-    const status = $('#scan-nfc-status');
-    if (status) status.style.display = 'none';
-    handleConfirmedUid(uid);
-    return;
-  }
-  if (NFC_RONDE_STATE?.mode === 'nfc') {
-    const tag = findRondeTag(uid);
-    if (tag) void instantPointage(uid, tag);
-    else toast(`⚠ Pointeau ${uid} non reconnu dans cette ronde`, 'danger');
-    return;
-  }
+  for (const fn of READING_HANDLERS) if (fn(uid)) return;
   toast(`📡 Pointeau détecté : ${uid}`, 'success');
 }

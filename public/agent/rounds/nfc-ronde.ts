@@ -1,15 +1,14 @@
 // The running NFC round of this browser tab: its credentials, its card with one card per tag,
 // instant passes, the summary and close dialog, the NFC badge, and the round PDF.
-import { formatDuree } from '../common/format';
-import { oneAtATime } from '../common/one-at-a-time';
-import { hhmm, parseLocalStamp } from '../common/dates';
-import { refreshActifs } from './activity';
-import type { AuthPair } from './auth';
+import { formatDuree } from '../../common/format';
+import { oneAtATime } from '../../common/one-at-a-time';
+import { hhmm, parseLocalStamp } from '../../common/dates';
+import { refreshActifs } from '../logbook/activity';
+import type { AuthPair } from '../auth';
 import { feedbackError, feedbackOk } from './haptics';
-import { canReadNfc, startGlobalNfcReader } from './nfc-reader';
-import { canSeal, isSealed, seal, unseal } from './seal';
-import { chooseScanAnomalie, confirmUidInScanModal, openScanModal } from './scan-pointeau';
-import { $, api, closeModal, esc, isApiError, openModal, toast } from './toolkit';
+import { canReadNfc, onNfcListening, onNfcReading, startGlobalNfcReader } from './nfc-reader';
+import { canSeal, isSealed, seal, unseal } from '../seal';
+import { $, api, closeModal, esc, isApiError, openModal, toast } from '../toolkit';
 import { releaseWakeLock, requestWakeLock } from './wake-lock';
 
 export interface PointeauRonde {
@@ -213,24 +212,15 @@ export function findRondeTag(uid: string): PointeauRonde | null {
   return NFC_RONDE_STATE?.pointeaux.find((p) => String(p.nfc_uid).trim().toLowerCase() === want) ?? null;
 }
 
-/** Opens the scan dialog and confirms the UID there 80 ms later, which brings it to the pass form. */
-function _openScanFor(uid: string, anomalie: boolean): void {
-  openScanModal();
-  window.setTimeout(() => {
-    if (confirmUidInScanModal(uid) && anomalie) chooseScanAnomalie();
-  }, 80);
-}
-
-function _onTagCardClick(e: Event): void {
-  const el = (e.target as HTMLElement | null)?.closest<HTMLElement>('.pt-card');
-  if (!el) return;
-  const uid = (el.dataset.uid ?? '').toLowerCase();
-  const tag = findRondeTag(uid);
-  if (!tag) return;
-  _openScanFor(uid, !!(tag.scanned && tag.has_anomalie));
-}
-
 // --- passes ---
+
+type ScanOpener = (uid: string, anomalie: boolean) => void;
+let _openScanFor: ScanOpener = () => undefined;
+
+/** The scan dialog takes over a pass that the round cannot send by itself. */
+export function setScanOpener(fn: ScanOpener): void {
+  _openScanFor = fn;
+}
 
 export async function instantPointage(uid: string, tag: PointeauRonde): Promise<void> {
   const auth = getNfcRondeAuth();
@@ -420,8 +410,16 @@ async function _submitReprendre(): Promise<void> {
 }
 
 export function startNfcRonde(): void {
+  onNfcListening(updateNfcStatusBadge);
+  // After the dialogs' handlers: a reading during an NFC round is a pass unless a dialog took it.
+  onNfcReading((uid) => {
+    if (NFC_RONDE_STATE?.mode !== 'nfc') return false;
+    const tag = findRondeTag(uid);
+    if (tag) void instantPointage(uid, tag);
+    else toast(`⚠ Pointeau ${uid} non reconnu dans cette ronde`, 'danger');
+    return true;
+  });
   updateNfcStatusBadge(false);
-  $('#nfc-pointeaux-list')?.addEventListener('click', _onTagCardClick);
   $('#btn-end-nfc-ronde')?.addEventListener('click', endNfcRonde);
   $('#btn-reactivate-nfc')?.addEventListener('click', () => void _reactivateNfc());
   const endForm = $<HTMLFormElement>('#end-ronde-form');

@@ -1,6 +1,6 @@
 // A guard proposes a new checkpoint tag; it reaches the supervisors pending validation.
-import { canReadNfc, isNfcListening, startGlobalNfcReader } from './nfc-reader';
-import { $, api, closeModal, openModal, toast } from './toolkit';
+import { canReadNfc, isNfcListening, onNfcReading, startGlobalNfcReader } from './nfc-reader';
+import { $, api, closeModal, isModalShown, openModal, toast } from '../toolkit';
 
 async function _onScan(): Promise<void> {
   if (!canReadNfc()) {
@@ -36,6 +36,14 @@ async function _submit(): Promise<void> {
 }
 
 export function startPointeauAdd(): void {
+  // First in line: a tag read while this dialog is open is the one being added.
+  onNfcReading((uid) => {
+    const addDialog = $('#modal-add-pointeau');
+    if (!addDialog || !isModalShown(addDialog)) return false;
+    $<HTMLInputElement>('#add-pt-uid')!.value = uid;
+    toast(`Pointeau lu : ${uid}`, 'success');
+    return true;
+  });
   const form = $<HTMLFormElement>('#add-pointeau-form');
   $('#btn-add-pointeau')?.addEventListener('click', () => {
     form?.reset();

@@ -1,9 +1,15 @@
 // The scan dialog: a UID read by NFC, from a QR code through the rear camera, or typed, is
 // confirmed against the running NFC round, then the pass is recorded with its finding.
 import { feedbackAnomalie, feedbackError, feedbackOk, vibrate } from './haptics';
-import { canReadNfc, isNfcListening, startGlobalNfcReader } from './nfc-reader';
-import { findRondeTag, getNfcRondeAuth, loadNfcRonde } from './nfc-ronde';
-import { $, api, closeModal, esc, isModalShown, onModalHidden, openModal, toast } from './toolkit';
+import {
+  canReadNfc,
+  isNfcListening,
+  onNfcReading,
+  onNfcReadingError,
+  startGlobalNfcReader,
+} from './nfc-reader';
+import { findRondeTag, getNfcRondeAuth, loadNfcRonde, setScanOpener } from './nfc-ronde';
+import { $, api, closeModal, esc, isModalShown, onModalHidden, openModal, toast } from '../toolkit';
 
 interface QrResult {
   data?: string;
@@ -283,7 +289,37 @@ async function _submitPass(): Promise<void> {
   await loadNfcRonde();
 }
 
+/** Opens the scan dialog and confirms the UID there 80 ms later, which brings it to the pass form. */
+function _openScanFor(uid: string, anomalie: boolean): void {
+  openScanModal();
+  window.setTimeout(() => {
+    if (confirmUidInScanModal(uid) && anomalie) chooseScanAnomalie();
+  }, 80);
+}
+
+function _onTagCardClick(e: Event): void {
+  const el = (e.target as HTMLElement | null)?.closest<HTMLElement>('.pt-card');
+  if (!el) return;
+  const uid = (el.dataset.uid ?? '').toLowerCase();
+  const tag = findRondeTag(uid);
+  if (!tag) return;
+  _openScanFor(uid, !!(tag.scanned && tag.has_anomalie));
+}
+
 export function startScanPointeau(): void {
+  onNfcReading((uid) => {
+    if (!isScanStep1Visible()) return false;
+    $<HTMLInputElement>('#scan-uid-manual')!.value = uid;
+    const status = $('#scan-nfc-status');
+    if (status) status.style.display = 'none';
+    handleConfirmedUid(uid);
+    return true;
+  });
+  onNfcReadingError(() => {
+    if (isScanStep1Visible()) showScanError('Erreur de lecture, réessayez.');
+  });
+  setScanOpener(_openScanFor);
+  $('#nfc-pointeaux-list')?.addEventListener('click', _onTagCardClick);
   // A way to step 1 during a round, so the QR and typed paths are in reach without a tag card.
   $('#btn-scan-pointeau')?.addEventListener('click', openScanModal);
   $('#btn-start-scan')?.addEventListener('click', () => void _onStartScan());
