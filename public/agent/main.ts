@@ -3,6 +3,7 @@
 import { startActivity } from './logbook/activity';
 import { startClocks } from './clock';
 import { startDictation } from './events/dictation';
+import { startMateriel } from './equipment/materiel';
 import { startEvtForm } from './events/evt-form';
 import { startEvtShortcuts } from './events/evt-shortcuts';
 import { startLogbook } from './logbook/logbook';
@@ -11,6 +12,8 @@ import { startModalRules } from './modals';
 import { startNightMode } from './night-mode';
 import { patchFetchForOffline, startOfflineSync } from './offline/offline-queue';
 import { startPti } from './pti/pti';
+import { startMesRapports } from './reports/mes-rapports';
+import { startRapportForm } from './reports/rapport-form';
 import { startShiftEnd } from './shift/shift-end';
 import { startShiftStart } from './shift/shift-start';
 import { startNfcRonde } from './rounds/nfc-ronde';
@@ -35,6 +38,9 @@ startActivity();
 startLogbook();
 startShiftStart();
 startShiftEnd();
+startMateriel();
+startRapportForm();
+startMesRapports();
 startRonde();
 // The NFC reading handlers are tried in this order: the add dialog, the scan dialog, the NFC round.
 startPointeauAdd();
