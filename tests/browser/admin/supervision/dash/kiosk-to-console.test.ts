@@ -1,7 +1,7 @@
 // From the kiosk to the console and back: what a guard records shows on the dashboard and in
 // the searches, and a start forced on the console reaches the kiosk.
 import { expect, loginKiosk, test } from '../../../fixtures';
-import { AT_SITE_1, checkPrise } from '../../../agent/shift-helpers';
+import { AT_SITE_1, checkPrise } from '../../../agent/shift/shift-helpers';
 import { loginConsole, toasts } from '../../console';
 
 test.use({ geolocation: AT_SITE_1, permissions: ['geolocation'] });
