@@ -18,6 +18,8 @@ import { startPointeauAdd } from './pointeau-add';
 import { startRonde } from './ronde';
 import { startScanPointeau } from './scan-pointeau';
 import { startSideMenu } from './side-menu';
+import { registerServiceWorker } from '../common/sw-register';
+import { applyWebFonts } from '../common/web-fonts';
 
 // First of all: every request of the kiosk, the earliest included, must pass the offline wrapper.
 patchFetchForOffline();
@@ -41,3 +43,5 @@ startPointeauAdd();
 startNfcRonde();
 // Lone-worker protection listens after the event shortcuts and before push (see above).
 startPti();
+applyWebFonts();
+registerServiceWorker();

@@ -91,7 +91,7 @@ export function handleGlobalNfcRead(e: NdefReading): void {
   if (isScanStep1Visible()) {
     $<HTMLInputElement>('#scan-uid-manual')!.value = uid;
     const status = $('#scan-nfc-status');
-    if (status) status.style.display = 'none';
+    if (status) status.hidden = true;
     handleConfirmedUid(uid);
     return;
   }

@@ -41,7 +41,7 @@ test.describe('navigation', () => {
       .locator('[data-section]')
       .evaluateAll((els) =>
         els
-          .filter((e) => (e as HTMLElement).style.display !== 'none')
+          .filter((e) => getComputedStyle(e).display !== 'none')
           .map((e) => (e as HTMLElement).dataset.section),
       );
   const activate = (page: import('@playwright/test').Page, v: string) =>

@@ -314,7 +314,7 @@ test.describe('standard groups and field definitions', () => {
   const shownGroups = (page: import('@playwright/test').Page) =>
     page.$$eval('#evt-second [data-std]', (els) =>
       els
-        .filter((e) => (e as HTMLElement).style.display !== 'none')
+        .filter((e) => getComputedStyle(e).display !== 'none')
         .map((e) => (e as HTMLElement).dataset.std),
     );
 
