@@ -107,10 +107,12 @@ test.describe('tokens', () => {
     await page.goto('/agent.html');
     const values = await page.evaluate(() => {
       const cs = getComputedStyle(document.documentElement);
+      // The minified sheet spells the same values `.18s` and `"Playfair Display"`.
+      const spelled = (v: string) => v.replace(/"/g, "'").replace(/(^|[\s,(])\.(\d)/g, '$10.$2');
       return Object.fromEntries(
         ['--radius-sm', '--radius-md', '--radius-lg', '--font', '--font-serif', '--transition'].map((n) => [
           n,
-          cs.getPropertyValue(n).trim(),
+          spelled(cs.getPropertyValue(n).trim()),
         ]),
       );
     });
