@@ -211,6 +211,8 @@ export async function startQrScan(): Promise<void> {
   QR_STARTING = true;
   const video = $<HTMLVideoElement>('#qr-video')!;
   let stream: MediaStream | null = null;
+  // A message of an earlier try must not stay over a camera that now runs.
+  _hideScanError();
   try {
     if (!(await _loadDecoder())) {
       showScanError('Lecteur QR indisponible. Réessayez ou utilisez la saisie manuelle.');

@@ -2,6 +2,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { injectModule } from '../bundle';
+import { loginConsole } from '../admin/console';
 import { expect, loginKiosk, test } from '../fixtures';
 
 function rgb(hex: string): string {
@@ -402,6 +403,131 @@ test.describe('on a phone', () => {
     expect(Math.round(ok.x)).toBe(Math.round(cancel.x));
     expect(Math.round(ok.width)).toBe(Math.round(box.width - 28));
   });
+});
+
+test.describe('top bars, night toggle and small texts on a 375 px phone', () => {
+  test.use({ viewport: { width: 375, height: 740 }, hasTouch: true, isMobile: true });
+
+  type Box = { x: number; y: number; width: number; height: number };
+  const overlaps = (a: Box, b: Box) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  /** The brand's title lines, and the shown top-bar controls whose box covers the brand. */
+  async function topBar(page: Page): Promise<{ lines: number; covering: string[] }> {
+    return page.evaluate(() => {
+      const bar = Array.from(document.querySelectorAll<HTMLElement>('.topbar')).find(
+        (t) => t.getClientRects().length > 0,
+      )!;
+      // The text's own boxes: a squeezed title overflows the box of its element.
+      const range = document.createRange();
+      range.selectNodeContents(bar.querySelector('.brand')!);
+      const texts = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+      const h1 = document.createRange();
+      h1.selectNodeContents(bar.querySelector('.brand h1')!);
+      const lines = new Set(Array.from(h1.getClientRects()).map((r) => Math.round(r.top))).size;
+      const covering = Array.from(bar.querySelectorAll<HTMLElement>('.topbar-right > *'))
+        .filter((el) => el.getClientRects().length > 0)
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return texts.some(
+            (t) => r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom,
+          );
+        })
+        .map((el) => el.id || el.className);
+      return { lines, covering };
+    });
+  }
+
+  test('the kiosk title keeps to one line beside the menu button, the SOS and logout buttons below it', async ({
+    page,
+  }) => {
+    await page.goto('/agent.html');
+    await loginKiosk(page);
+    // As when lone-worker protection is on for the guard.
+    await page.evaluate(() => (document.getElementById('btn-sos')!.hidden = false));
+    expect(await topBar(page)).toEqual({ lines: 1, covering: [] });
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(overflow, 'nothing should stick out sideways').toBeLessThanOrEqual(375);
+  });
+
+  for (const push of [false, true]) {
+    test(`the console's top-bar buttons leave its brand uncovered (push button ${push ? 'shown' : 'hidden'})`, async ({
+      page,
+    }) => {
+      await page.goto('/admin.html');
+      await loginConsole(page);
+      await page.evaluate((on) => (document.getElementById('btn-push-toggle')!.hidden = !on), push);
+      expect(await topBar(page)).toEqual({ lines: 1, covering: [] });
+    });
+  }
+
+  test('the night toggle leaves the last logbook line uncovered once the page and the list are at their end', async ({
+    page,
+  }) => {
+    await page.goto('/agent.html');
+    await loginKiosk(page);
+    const last = page.locator('#evt-list .evt-item:visible').last();
+    await expect(last).toBeVisible();
+    // The day's blocks are laid out as they come into view: scroll until both ends hold still.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const list = document.getElementById('evt-list')!;
+          const root = document.documentElement;
+          const done =
+            list.scrollTop + list.clientHeight >= list.scrollHeight - 1 &&
+            window.scrollY + window.innerHeight >= root.scrollHeight - 1;
+          list.scrollTop = list.scrollHeight;
+          window.scrollTo(0, root.scrollHeight);
+          return done;
+        }),
+      )
+      .toBe(true);
+    const item = (await last.boundingBox())!;
+    const toggle = (await page.locator('#btn-dark-toggle').boundingBox())!;
+    expect(item.y + item.height, 'the last line should be in view').toBeLessThanOrEqual(740);
+    expect(overlaps(item, toggle), `toggle ${JSON.stringify(toggle)} over ${JSON.stringify(item)}`).toBe(
+      false,
+    );
+  });
+
+  // Relative luminance contrast, as the accessibility guidelines define it.
+  const contrast = (fg: string, bg: string) => {
+    const lum = (c: string) => {
+      const [r, g, b] = c
+        .match(/\d+/g)!
+        .slice(0, 3)
+        .map((v) => {
+          const x = Number(v) / 255;
+          return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+        });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const [hi, lo] = [lum(fg), lum(bg)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  };
+
+  for (const [path, selectors] of [
+    ['/agent.html', ['.login-brand .sub', '.footer-note', '.form-label', '.btn-lg']],
+    ['/admin.html', ['.login-brand .sub', '.footer-note', '.form-label', '.btn-lg']],
+  ] as const) {
+    test(`the small texts of the sign-in on ${path} are 12 px at least and read at 4.5:1 on white`, async ({
+      page,
+    }) => {
+      await page.goto(path);
+      await expect(page.locator('.login-card').first()).toBeVisible();
+      for (const sel of selectors) {
+        const el = page.locator(`.login-wrap:not([hidden]) ${sel}`).first();
+        const { size, color } = await el.evaluate((e) => ({
+          size: parseFloat(getComputedStyle(e).fontSize),
+          color: getComputedStyle(e).color,
+        }));
+        expect(size, `${sel} size`).toBeGreaterThanOrEqual(12);
+        if (sel.includes('sub') || sel.includes('footer'))
+          expect(contrast(color, 'rgb(255, 255, 255)'), `${sel} contrast`).toBeGreaterThanOrEqual(4.5);
+      }
+    });
+  }
 });
 
 // Pairs that the house colours themselves impose (small muted or dark-gold text on white):
