@@ -101,7 +101,7 @@ describe('validators', () => {
     const lastModified = String(first.headers['last-modified']);
     expect(etag).toMatch(/^W\/".+"$/);
     expect(first.headers['cache-control']).toBe('no-cache');
-    for (const headers of [
+    for (const headers of <Record<string, string>[]>[
       { 'If-None-Match': etag },
       { 'If-None-Match': `"other", ${etag.replace(/^W\//, '')}` },
       { 'If-Modified-Since': lastModified },
