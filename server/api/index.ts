@@ -2,7 +2,9 @@
 import './admin.ts';
 import './agent.ts';
 import './events.ts';
+import './materiel.ts';
 import './pti.ts';
+import './rapports.ts';
 import './reference.ts';
 import './rondes.ts';
 import './shifts.ts';
