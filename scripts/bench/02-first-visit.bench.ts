@@ -69,9 +69,11 @@ export async function run(ctx: BenchContext): Promise<void> {
   const again = await visit(page, origin);
   const revalidated = again.filter((f) => f.status === 304).length;
   const statics = again.filter((f) => !f.path.startsWith('/api/'));
+  const others = statics.filter((f) => f.status !== 304).map((f) => `${f.path} ${f.status} ${f.bytes} B`);
   ctx.report(
-    'kiosk repeat visit: files answered 304 / asked, bytes in all',
-    `${revalidated}/${statics.filter((f) => f.bytes > 0).length}, ${(statics.reduce((s, f) => s + f.bytes, 0) / 1024).toFixed(1)} KiB`,
+    'kiosk repeat visit: files answered 304, bytes in all',
+    `${revalidated}/${statics.length}, ${(statics.reduce((s, f) => s + f.bytes, 0) / 1024).toFixed(1)} KiB` +
+      (others.length ? ` (others: ${others.join(', ')})` : ''),
     '',
   );
   await page.context().close();
