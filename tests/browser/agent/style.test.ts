@@ -157,19 +157,81 @@ test.describe('tokens', () => {
 });
 
 test.describe('web fonts', () => {
-  test('a font provider that never answers holds up neither the lock screen nor the login', async ({
+  test('font files that never arrive hold up neither the lock screen nor the login', async ({
     context,
     page,
   }) => {
-    await context.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, () => {
-      // Never answered: the provider hangs, as on a weak night-time signal.
-    });
+    // Never answered, the site's own files as an outside provider: a weak night-time signal.
+    await context.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\/|\/fonts\/[\w-]+\.woff2$/, () => {});
     await page.goto('/agent.html', { waitUntil: 'commit' });
     await loginKiosk(page);
     await expect(page.locator('#btn-prise')).toBeVisible();
-    await page.screenshot({ timeout: 3000 }); // a page still waiting on a style sheet never paints
+    // A page still waiting on a style sheet never paints (a screenshot would wait on the fonts).
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length))
+      .toBe(1);
     const family = await page.locator('body').evaluate((el) => getComputedStyle(el).fontFamily);
     expect(family, 'the text should fall back to system fonts').toContain('sans-serif');
+  });
+});
+
+test.describe('web fonts, from the page script', () => {
+  test('an outside font sheet linked as "print" is switched on, and no other sheet is touched', async ({
+    page,
+  }) => {
+    await page.setContent(`
+      <link id="outside" rel="stylesheet" href="data:text/css,p{}" media="print" data-web-fonts>
+      <link id="printing" rel="stylesheet" href="data:text/css,p{}" media="print">`);
+    await injectModule(page, 'public/common/web-fonts.ts', 'Fonts');
+    await page.evaluate(() =>
+      (window as unknown as { Fonts: { applyWebFonts(): void } }).Fonts.applyWebFonts(),
+    );
+    await expect(page.locator('#outside')).toHaveAttribute('media', 'all');
+    await expect(page.locator('#printing')).toHaveAttribute('media', 'print');
+  });
+
+  test('the lock screen draws its logo and texts in the self-hosted faces', async ({ page }) => {
+    await page.goto('/agent.html');
+    await page.evaluate(() => document.fonts.ready);
+    const loaded = await page.evaluate(() =>
+      Array.from(document.fonts)
+        .filter((f) => f.status === 'loaded')
+        .map((f) => `${f.family.replace(/"/g, '')} ${f.weight}`)
+        .sort(),
+    );
+    expect(loaded).toEqual(
+      expect.arrayContaining(['Montserrat 400', 'Montserrat 600', 'Playfair Display 800']),
+    );
+  });
+});
+
+test.describe('dialog parts', () => {
+  test("a dialog's ✕ is a quiet square button and its section headings are set apart", async ({ page }) => {
+    await page.goto('/agent.html');
+    await addMarkup(
+      page,
+      `<div id="dlg-parts" class="modal-overlay" style="display: flex"><div class="modal-box">
+         <div class="modal-header"><h3>Essai</h3><button class="modal-close" type="button">✕</button></div>
+         <div class="modal-body"><h4 id="h-first">Premier</h4><p id="p-one">Un</p><h4 id="h-next">Suite</h4></div>
+       </div></div>`,
+    );
+    const close = page.locator('#dlg-parts .modal-close');
+    const look = await close.evaluate((el) => {
+      const cs = getComputedStyle(el);
+      return {
+        w: cs.width,
+        h: cs.height,
+        bg: cs.backgroundColor,
+        border: cs.borderTopWidth,
+        cursor: cs.cursor,
+      };
+    });
+    expect(look).toEqual({ w: '36px', h: '36px', bg: 'rgba(0, 0, 0, 0)', border: '1px', cursor: 'pointer' });
+    await close.hover();
+    await expect(close).toHaveCSS('background-color', rgb('#ECECEA'));
+    await expect(page.locator('#h-first')).toHaveCSS('margin-top', '0px');
+    await expect(page.locator('#h-next')).toHaveCSS('margin-top', '18px');
+    await expect(page.locator('#h-next')).toHaveCSS('margin-bottom', '10px');
   });
 });
 
