@@ -3,7 +3,7 @@
 import { startModalRules } from '../common/modal';
 import { registerServiceWorker } from '../common/sw-register';
 import { applyWebFonts } from '../common/web-fonts';
-import { checkAuth, startAuth } from './auth';
+import { checkAuth, startAuth, startSessionRecheck } from './auth';
 import { startBadges } from './badges';
 import { startCards } from './cards';
 import { startClock } from './clock';
@@ -19,6 +19,7 @@ startBadges();
 startCards();
 startClock();
 startAuth();
+startSessionRecheck();
 void checkAuth();
 applyWebFonts();
 registerServiceWorker();
