@@ -28,6 +28,12 @@ const NOT_PAGES = new Set(['common', 'style', 'manifest']);
 // Pages whose feature sheets join the shared /style.css (the print page has styles of its own).
 const SHEET_PAGES = ['agent', 'admin', 'client'];
 
+// Web fonts served from the site's own origin when `webFontsUrl` is empty: family, package, weights.
+const LOCAL_FONTS: [string, string, number[]][] = [
+  ['Montserrat', 'montserrat', [400, 500, 600, 700, 800]],
+  ['Playfair Display', 'playfair-display', [600, 700, 800]],
+];
+
 // Third-party files served from the site's own origin.
 const VENDOR: [string, string][] = [
   ['node_modules/jsqr/dist/jsQR.js', 'vendor/jsqr.js'],
@@ -56,13 +62,19 @@ function rawSnippets(settings: PublicSettings): Record<string, string> {
     fontsLink: settings.webFontsUrl
       ? `<link rel="preconnect" href="${escAttr(new URL(settings.webFontsUrl).origin)}" crossorigin>\n  <link rel="stylesheet" href="${escAttr(settings.webFontsUrl)}" media="print" onload="this.media='all'">\n  <noscript><link rel="stylesheet" href="${escAttr(settings.webFontsUrl)}"></noscript>`
       : '',
+    // The print page waits for its faces: a document is printed once, after it has loaded.
+    printFontsLink: settings.webFontsUrl
+      ? `<link rel="stylesheet" href="${escAttr(settings.webFontsUrl)}">`
+      : '',
   };
 }
 
 /** Markup fragments of one kind below a page folder: `*.<kind>.html` anywhere, or any `.html` in a `<kind>s/` folder. */
 function fragmentsOf(pageDir: string, kind: string): string[] {
   return walk(pageDir)
-    .filter((f) => f.endsWith(`.${kind}.html`) || (f.endsWith('.html') && basename(dirname(f)) === `${kind}s`))
+    .filter(
+      (f) => f.endsWith(`.${kind}.html`) || (f.endsWith('.html') && basename(dirname(f)) === `${kind}s`),
+    )
     .map((f) => relative(pageDir, f))
     .sort()
     .map((f) => join(pageDir, f));
@@ -168,10 +180,40 @@ export async function buildSite(): Promise<void> {
 
   for (const n of readdirSync(join(PUBLIC, 'manifest'))) cpSync(join(PUBLIC, 'manifest', n), join(DIST, n));
 
+  writePrintSheet(settings);
+
   for (const [from, to] of VENDOR) {
     mkdirSync(dirname(join(DIST, to)), { recursive: true });
     cpSync(join(ROOT, from), join(DIST, to), { recursive: true });
   }
+}
+
+/** `@font-face` rules of the local faces (Latin subset), their files copied to dist/fonts/. */
+function localFontFaces(): string {
+  mkdirSync(join(DIST, 'fonts'), { recursive: true });
+  const rules: string[] = [];
+  for (const [family, pkg, weights] of LOCAL_FONTS) {
+    for (const w of weights) {
+      const file = `${pkg}-latin-${w}-normal.woff2`;
+      cpSync(join(ROOT, 'node_modules', '@fontsource', pkg, 'files', file), join(DIST, 'fonts', file));
+      rules.push(
+        `@font-face{font-family:'${family}';font-style:normal;font-weight:${w};font-display:swap;src:url(/fonts/${file}) format('woff2')}`,
+      );
+    }
+  }
+  return rules.join('\n');
+}
+
+/** The print page's own sheet: every .css below public/print, after the local faces when no web-font sheet is set. */
+function writePrintSheet(settings: PublicSettings): void {
+  const dir = join(PUBLIC, 'print');
+  if (!existsSync(dir)) return;
+  const own = walk(dir)
+    .filter((f) => f.endsWith('.css'))
+    .sort()
+    .map((f) => readFileSync(f, 'utf8'));
+  const faces = settings.webFontsUrl ? [] : [localFontFaces()];
+  writeFileSync(join(DIST, 'print.css'), [...faces, ...own].join('\n'));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

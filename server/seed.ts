@@ -1,4 +1,6 @@
 // Every record the stand-in starts with, in one place. Tests replace tables through /__test/reset.
+import { seedAlertes, type Alerte } from './seed/alertes.ts';
+import { seedRapports, seedReportEvents, type Rapport } from './seed/rapports.ts';
 import { stamp } from './store.ts';
 
 export interface Account {
@@ -79,12 +81,14 @@ export interface Data {
   pointeaux?: Pointeau[];
   rondes?: Ronde[];
   pointages?: Pointage[];
+  alertes?: Alerte[];
+  rapports?: Rapport[];
   [table: string]: unknown;
 }
 
 export function seed(): Data {
   const today = stamp().slice(0, 10);
-  return {
+  const data: Data = {
     // --- accounts ---
     accounts: [
       {
@@ -339,6 +343,16 @@ export function seed(): Data {
     // --- rounds: round-type records, checkpoint tags (some stored with upper-case UIDs), rounds, passes ---
     ...seedRondes(),
   };
+  seedConsoleFollowUp(data, today);
+  return data;
+}
+
+// --- console follow-up: alerts, reports and the events that reports link ---
+function seedConsoleFollowUp(data: Data, today: string): void {
+  const yesterday = stamp(new Date(Date.now() - 86_400_000)).slice(0, 10);
+  data.alertes = seedAlertes(today, yesterday);
+  data.rapports = seedRapports(today, yesterday);
+  data.evenements.push(...seedReportEvents(today));
 }
 
 // --- rounds and checkpoint tags ---

@@ -1,8 +1,10 @@
 // One module per API family; importing registers its routes.
 import './admin.ts';
 import './agent.ts';
+import './alertes.ts';
 import './events.ts';
 import './pti.ts';
+import './rapports-console.ts';
 import './reference.ts';
 import './rondes.ts';
 import './shifts.ts';
