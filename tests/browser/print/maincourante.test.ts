@@ -26,7 +26,13 @@ test('the extract asks for the filters with `type_filter` as `type`, and draws o
       montant: 1234.5,
       fields_json: JSON.stringify({ Badge: true, Palettes: 0, Vide: '' }),
     }),
-    evenement({ horodatage: '2026-03-03 08:00:00', gravite: 1, montant: 0, issue: null, description: '<b>x</b>' }),
+    evenement({
+      horodatage: '2026-03-03 08:00:00',
+      gravite: 1,
+      montant: 0,
+      issue: null,
+      description: '<b>x</b>',
+    }),
   ]);
   await page.goto(
     '/print.html?type=maincourante&du=2026-03-01&au=2026-03-31&type_filter=Vol&gravite=3&site_id=1&agent_id=&q=sac',
@@ -45,7 +51,9 @@ test('the extract asks for the filters with `type_filter` as `type`, and draws o
   const doc = sheet(page);
   await expect(page).toHaveTitle('Main courante 2026-03-01 → 2026-03-31');
   await expect(doc.locator('.doc-title')).toHaveText('Du 01/03/2026 au 31/03/2026');
-  await expect(doc.locator('.doc-ref')).toHaveText(/^Édité le .+Par : Claire Lefèvre \(Encadrement\)2 évènements$/);
+  await expect(doc.locator('.doc-ref')).toHaveText(
+    /^Édité le .+Par : Claire Lefèvre \(Encadrement\)2 évènements$/,
+  );
   await expect(info(page)).toHaveText(/^Main courante — édité par Claire Lefèvre \(Encadrement\), le /);
   await expect(doc.locator('.doc-table th')).toHaveText([
     'Date/Heure',
@@ -87,7 +95,10 @@ test('counts: none and one event in the singular, two in the plural; no event sh
     [2, '2 évènements'],
   ] as const) {
     await page.unrouteAll();
-    await answerEvents(page, Array.from({ length: n }, (_, i) => evenement({ id: i })));
+    await answerEvents(
+      page,
+      Array.from({ length: n }, (_, i) => evenement({ id: i })),
+    );
     await page.goto('about:blank');
     await page.goto('/print.html?type=maincourante');
     await rendered(page);

@@ -81,7 +81,8 @@ export function allA4(boxes: number[][]): boolean {
   return (
     boxes.length > 0 &&
     boxes.every(
-      (b) => b.length === 4 && Math.abs(b[2]! - b[0]! - 595.28) < 1.5 && Math.abs(b[3]! - b[1]! - 841.89) < 1.5,
+      (b) =>
+        b.length === 4 && Math.abs(b[2]! - b[0]! - 595.28) < 1.5 && Math.abs(b[3]! - b[1]! - 841.89) < 1.5,
     )
   );
 }

@@ -31,7 +31,13 @@ test('a treated report prints with its references, linked events and treatment, 
         type_autre: 'Remise police',
         personnes: 'Police municipale',
         suite: 'PV 123',
-        fields_json: JSON.stringify({ Vide: '', Nul: null, Non: false, 'Caméra consultée': true, Articles: 0 }),
+        fields_json: JSON.stringify({
+          Vide: '',
+          Nul: null,
+          Non: false,
+          'Caméra consultée': true,
+          Articles: 0,
+        }),
       }),
       evenement({ id: 9102, gravite: null, lieu: '', montant: 0, description: '', fields_json: '{not json' }),
     ],
@@ -44,7 +50,9 @@ test('a treated report prints with its references, linked events and treatment, 
   await expect(doc.locator('.doc-ref')).toContainText('Par : Claire Lefèvre (Encadrement)');
   await expect(doc.locator('.doc-ref')).toContainText(/Édité le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}/);
   await expect(page).toHaveTitle('Rapport RAP-00042 — Vol caisse 3');
-  await expect(info(page)).toHaveText(/^Rapport RAP-00042 — édité par Claire Lefèvre \(Encadrement\), le \d\d\/\d\d\/\d{4} à \d\d:\d\d$/);
+  await expect(info(page)).toHaveText(
+    /^Rapport RAP-00042 — édité par Claire Lefèvre \(Encadrement\), le \d\d\/\d\d\/\d{4} à \d\d:\d\d$/,
+  );
   await expect(doc.locator('.doc-title-block')).toHaveText(/Rapport d'incident\s*Vol caisse 3/);
   await expect(doc.locator('.doc-grid')).toContainText('Hypermarché Part-Dieu — Distrimax');
   await expect(doc.locator('.doc-grid')).toContainText('Jean Martin (matricule A001)');
@@ -58,12 +66,17 @@ test('a treated report prints with its references, linked events and treatment, 
   ]);
   const cards = doc.locator('.evt-card');
   await expect(cards).toHaveCount(2);
-  await expect(cards.nth(0).locator('.evt-card-head')).toHaveText(/2026-03-05 13:50:00 · Caisse 3\s*Gravité 4\/5/);
+  await expect(cards.nth(0).locator('.evt-card-head')).toHaveText(
+    /2026-03-05 13:50:00 · Caisse 3\s*Gravité 4\/5/,
+  );
   await expect(cards.nth(0).locator('.grav-4')).toHaveCSS('color', 'rgb(185, 28, 28)');
   await expect(cards.nth(0).locator('.evt-card-type')).toHaveText(
     /^Autre — Remise police · Récupéré \+ interpellation · 1\s234,50\s€$/,
   );
-  await expect(cards.nth(0).locator('.doc-fields > div')).toHaveText(['Caméra consultée : oui', 'Articles : 0']);
+  await expect(cards.nth(0).locator('.doc-fields > div')).toHaveText([
+    'Caméra consultée : oui',
+    'Articles : 0',
+  ]);
   await expect(cards.nth(0)).toContainText('Personnes : Police municipale');
   await expect(cards.nth(0)).toContainText('Suites : PV 123');
   // Gravity, place, amount 0 and unreadable fields all leave their marks out.
@@ -94,8 +107,20 @@ test('references, category and the optional parts follow the record', async ({ p
   });
   await consoleSession(page);
   for (const c of [
-    { id: 1, ref: 'RAP-00001', kind: "Rapport d'incident", first: 'Contenu du rapport', client: 'Tour Oxygène' },
-    { id: 123456, ref: 'CR-123456', kind: 'Compte-rendu de service', first: 'Contenu du compte-rendu', client: '' },
+    {
+      id: 1,
+      ref: 'RAP-00001',
+      kind: "Rapport d'incident",
+      first: 'Contenu du rapport',
+      client: 'Tour Oxygène',
+    },
+    {
+      id: 123456,
+      ref: 'CR-123456',
+      kind: 'Compte-rendu de service',
+      first: 'Contenu du compte-rendu',
+      client: '',
+    },
     { id: 7, ref: 'CR-00007', kind: 'Compte-rendu de service', first: 'Contenu du compte-rendu', client: '' },
   ]) {
     await page.goto(`/print.html?id=${c.id}`);
@@ -103,7 +128,8 @@ test('references, category and the optional parts follow the record', async ({ p
     await expect(sheet(page).locator('.doc-ref'), `report ${c.id}`).toContainText(`Référence : ${c.ref}`);
     await expect(sheet(page).locator('.doc-kind')).toHaveText(c.kind);
     await expect(sheet(page).locator('.doc-section-title').first()).toHaveText(c.first);
-    if (c.client) await expect(sheet(page).locator('.doc-cell').nth(1)).toHaveText(/Site \/ Client\s*Tour Oxygène$/);
+    if (c.client)
+      await expect(sheet(page).locator('.doc-cell').nth(1)).toHaveText(/Site \/ Client\s*Tour Oxygène$/);
   }
   // Id 7 was treated without a recorded supervisor: the date alone, no comment.
   await expect(sheet(page).locator('.doc-treatment')).toHaveText('Traité le 2026-03-06 08:00:00');

@@ -29,7 +29,10 @@ test('a guard prints his report from the kiosk link: checked by his pair, which 
   expect(reads[1]?.query).toEqual({});
 });
 
-test('the fragment decodes & = + # % and blanks, and a malformed one gives no guard', async ({ page, stand }) => {
+test('the fragment decodes & = + # % and blanks, and a malformed one gives no guard', async ({
+  page,
+  stand,
+}) => {
   const guard = {
     id: 30,
     matricule: 'A 30',
@@ -59,7 +62,9 @@ test('the fragment decodes & = + # % and blanks, and a malformed one gives no gu
   await page.goto('/print.html?type=rapport&id=50#matricule=A001&pin=12%34%');
   await rendered(page);
   expect(page.url()).not.toContain('#');
-  await expect(sheet(page).locator('.sheet-error')).toHaveText('Erreur : Connexion requise pour imprimer ce rapport');
+  await expect(sheet(page).locator('.sheet-error')).toHaveText(
+    'Erreur : Connexion requise pour imprimer ce rapport',
+  );
   expect(await stand.requests('/api/agent/check')).toHaveLength(1);
   expect((await stand.requests('/api/rapport/50'))[1]?.query).toEqual({});
 });
@@ -69,8 +74,20 @@ test('who prints: the console session first, then the guard of the fragment, els
   stand,
 }) => {
   for (const c of [
-    { name: 'a supervisor with a kiosk link', session: true, fragment: '#matricule=A001&pin=1234', line: 'Claire Lefèvre (Encadrement)', checks: 0 },
-    { name: 'a wrong password', session: false, fragment: '#matricule=A001&pin=0000', line: 'Anonyme', checks: 1 },
+    {
+      name: 'a supervisor with a kiosk link',
+      session: true,
+      fragment: '#matricule=A001&pin=1234',
+      line: 'Claire Lefèvre (Encadrement)',
+      checks: 0,
+    },
+    {
+      name: 'a wrong password',
+      session: false,
+      fragment: '#matricule=A001&pin=0000',
+      line: 'Anonyme',
+      checks: 1,
+    },
     { name: 'no pair at all', session: false, fragment: '', line: 'Anonyme', checks: 0 },
     { name: 'only a staff number', session: false, fragment: '#matricule=A001', line: 'Anonyme', checks: 0 },
   ]) {
@@ -84,7 +101,10 @@ test('who prints: the console session first, then the guard of the fragment, els
     if (c.session) {
       await expect(sheet(page).locator('.doc-ref'), c.name).toContainText(`Par : ${c.line}`);
       // The pair is still what reads the report.
-      expect((await stand.requests('/api/rapport/42'))[0]?.query, c.name).toEqual({ matricule: 'A001', pin: '1234' });
+      expect((await stand.requests('/api/rapport/42'))[0]?.query, c.name).toEqual({
+        matricule: 'A001',
+        pin: '1234',
+      });
     } else {
       await expect(sheet(page).locator('.sheet-error'), c.name).toContainText('Erreur :');
       await expect(info(page), c.name).toHaveText('Erreur');
@@ -94,7 +114,9 @@ test('who prints: the console session first, then the guard of the fragment, els
   await stand.reset({ rapports: [rapport({ id: 42 })] });
   await page.goto('about:blank');
   await page.goto('/print.html?type=rapport&id=42#matricule=A001&pin=0000');
-  await expect(sheet(page).locator('.sheet-error')).toHaveText('Erreur : Identifiant ou mot de passe incorrect');
+  await expect(sheet(page).locator('.sheet-error')).toHaveText(
+    'Erreur : Identifiant ou mot de passe incorrect',
+  );
 });
 
 test('a session check that gets no reply falls back to the guard, and a guard of any role prints as an agent', async ({

@@ -48,7 +48,14 @@ describe('report references', () => {
 
 describe('custom fields of an event', () => {
   it('leaves out empty, null and false, prints true as "oui" and 0 as "0", in order', () => {
-    const json = JSON.stringify({ Vide: '', Nul: null, Non: false, Badge: true, Palettes: 0, Plaque: 'AB-123-CD' });
+    const json = JSON.stringify({
+      Vide: '',
+      Nul: null,
+      Non: false,
+      Badge: true,
+      Palettes: 0,
+      Plaque: 'AB-123-CD',
+    });
     expect(customFieldLines(json)).toEqual([
       ['Badge', 'oui'],
       ['Palettes', '0'],
@@ -67,7 +74,9 @@ describe('logbook extract', () => {
     const page = new URLSearchParams(
       'type=maincourante&q=vol&type_filter=Vol&au=2026-03-31&du=2026-03-01&gravite=&site_id=2&agent_id=3',
     );
-    expect(extractQuery(page)).toBe('du=2026-03-01&au=2026-03-31&site_id=2&agent_id=3&q=vol&type=Vol&limit=2000');
+    expect(extractQuery(page)).toBe(
+      'du=2026-03-01&au=2026-03-31&site_id=2&agent_id=3&q=vol&type=Vol&limit=2000',
+    );
     expect(extractQuery(new URLSearchParams('type=maincourante'))).toBe('limit=2000');
   });
 

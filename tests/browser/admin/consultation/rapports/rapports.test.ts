@@ -63,7 +63,9 @@ test('the reports query holds the filled filters, and the cards follow their cat
   await expect(b.getByRole('button', { name: 'Traiter' })).toHaveCount(0);
   await expect(b.locator('.badge-success')).toHaveText('✓ Traité');
   await expect(b.getByRole('link', { name: '🖨 PDF' })).toBeVisible();
-  await expect(c.locator('.follow-stamp')).toHaveText('✓ Traité le 2026-03-03 12:00:00 par Claire Lefèvre (admin)Classé');
+  await expect(c.locator('.follow-stamp')).toHaveText(
+    '✓ Traité le 2026-03-03 12:00:00 par Claire Lefèvre (admin)Classé',
+  );
 
   // The site list comes from the reference list, inactive sites included.
   await expect(page.locator('#rap-filter-site option')).toHaveText([
@@ -120,7 +122,10 @@ test('treating a report with an empty comment redraws the list with its filters 
   await expect(page.locator('#menu-rapports-badge')).toHaveText('1');
   expect((await stand.requests('/api/admin/rapports/count-alertes')).length).toBeGreaterThan(before);
   expect((await stand.requests('/api/admin/rapports/43/traiter'))[0]?.body).toEqual({ commentaire: '' });
-  expect((await stand.requests('/api/admin/rapports')).at(-1)?.query).toEqual({ alerte_only: '1', limit: '1000' });
+  expect((await stand.requests('/api/admin/rapports')).at(-1)?.query).toEqual({
+    alerte_only: '1',
+    limit: '1000',
+  });
 
   // Every report treated: the untreated filter finds none.
   const last = cards(page).first();
@@ -133,8 +138,16 @@ test('treating a report with an empty comment redraws the list with its filters 
 
 test('a refused report treatment keeps the dialog', async ({ page, stand }) => {
   await openRapports(page);
-  await stand.fault({ path: '/api/admin/rapports/43/traiter', status: 409, error: 'Rapport déjà traité', times: 1 });
-  await cards(page).filter({ hasText: 'Dégât des eaux réserve' }).getByRole('button', { name: 'Traiter' }).click();
+  await stand.fault({
+    path: '/api/admin/rapports/43/traiter',
+    status: 409,
+    error: 'Rapport déjà traité',
+    times: 1,
+  });
+  await cards(page)
+    .filter({ hasText: 'Dégât des eaux réserve' })
+    .getByRole('button', { name: 'Traiter' })
+    .click();
   await page.locator('#rap-commentaire').fill('Vu');
   await page.locator('#modal-traiter-rap').getByRole('button', { name: 'Marquer comme traité' }).click();
   await expect(toasts(page).filter({ hasText: 'Rapport déjà traité' })).toHaveClass(/toast-danger/);
@@ -146,7 +159,10 @@ test('a treated report prints from "🖨 PDF" with its treatment', async ({ page
   void stand;
   await openRapports(page);
   const card = cards(page).filter({ hasText: 'Vol à l’étalage caisse 7' });
-  const [popup] = await Promise.all([page.waitForEvent('popup'), card.getByRole('link', { name: '🖨 PDF' }).click()]);
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    card.getByRole('link', { name: '🖨 PDF' }).click(),
+  ]);
   await expect(popup.locator('#doc .doc-ref')).toContainText('Référence : RAP-00042');
   await expect(popup.locator('#doc .doc-ref')).toContainText('Par : Claire Lefèvre (Encadrement)');
   await expect(popup.locator('#doc .doc-treatment')).toContainText('par Claire Lefèvre (matricule admin)');

@@ -44,7 +44,13 @@ test('an equipment warning from the kiosk shows as an alert, is treated with a c
       alerte({
         id: 7,
         items: [
-          { libelle: 'Radio', quantite_attendue: 2, quantite_constatee: 0, etat: 'Manquant', remarque: 'Perdue' },
+          {
+            libelle: 'Radio',
+            quantite_attendue: 2,
+            quantite_constatee: 0,
+            etat: 'Manquant',
+            remarque: 'Perdue',
+          },
           { libelle: 'Lampe', quantite_attendue: 1, quantite_constatee: 1, etat: 'OK', remarque: '' },
           { libelle: 'Gilet', quantite_attendue: 1, quantite_constatee: 1, etat: 'Usure', remarque: '' },
         ],
@@ -58,7 +64,13 @@ test('an equipment warning from the kiosk shows as an alert, is treated with a c
   await expect(card).toContainText('A003 — Moussa Diallo · Site : Entrepôt Vénissieux');
   await expect(card.locator('.alerte-detail-box')).toHaveText('Anomalies : Radio HS');
   await expect(card.locator('thead th')).toHaveText(['Matériel', 'Attendu', 'Constaté', 'État', 'Remarque']);
-  await expect(card.locator('tbody tr').first().locator('td')).toHaveText(['Radio', '2', '0', 'Manquant', 'Perdue']);
+  await expect(card.locator('tbody tr').first().locator('td')).toHaveText([
+    'Radio',
+    '2',
+    '0',
+    'Manquant',
+    'Perdue',
+  ]);
   await expect(card.locator('tbody .badge')).toHaveClass([/badge-danger/, /badge-success/, /badge-warning/]);
 
   await card.getByRole('button', { name: 'Traiter' }).click();
@@ -88,20 +100,56 @@ test('an equipment warning from the kiosk shows as an alert, is treated with a c
 });
 
 test('alert defaults: no kind, empty title or detail, items on a shift gap', async ({ page, stand }) => {
-  const items = [{ libelle: 'Radio', quantite_attendue: 1, quantite_constatee: 0, etat: 'Manquant', remarque: '' }];
+  const items = [
+    { libelle: 'Radio', quantite_attendue: 1, quantite_constatee: 0, etat: 'Manquant', remarque: '' },
+  ];
   await stand.reset({
     alertes: [
       alerte({ id: 1, kind: undefined, titre: '', detail: '', items, horodatage: '2026-03-05 12:00:00' }),
-      alerte({ id: 2, kind: 'ecart_shift', titre: '', detail: 'Relève en retard', items, horodatage: '2026-03-05 11:00:00' }),
-      alerte({ id: 3, kind: 'materiel', titre: '<i>Radio</i>', items: undefined, horodatage: '2026-03-05 10:00:00' }),
+      alerte({
+        id: 2,
+        kind: 'ecart_shift',
+        titre: '',
+        detail: 'Relève en retard',
+        items,
+        horodatage: '2026-03-05 11:00:00',
+      }),
+      alerte({
+        id: 3,
+        kind: 'materiel',
+        titre: '<i>Radio</i>',
+        items: undefined,
+        horodatage: '2026-03-05 10:00:00',
+      }),
     ],
   });
   await openAlertes(page);
   await expect(cards(page)).toHaveCount(3);
   for (const c of [
-    { i: 0, edge: /is-open/, badge: '▣ MATÉRIEL', title: 'Anomalie matériel', box: 'Anomalies : —', table: 1 },
-    { i: 1, edge: /is-ecart/, badge: '⏱ ÉCART HORAIRE', title: 'Écart horaire', box: "Motif fourni par l'agent : Relève en retard", table: 0 },
-    { i: 2, edge: /is-open/, badge: '▣ MATÉRIEL', title: '<i>Radio</i>', box: 'Anomalies : Radio HS', table: 0 },
+    {
+      i: 0,
+      edge: /is-open/,
+      badge: '▣ MATÉRIEL',
+      title: 'Anomalie matériel',
+      box: 'Anomalies : —',
+      table: 1,
+    },
+    {
+      i: 1,
+      edge: /is-ecart/,
+      badge: '⏱ ÉCART HORAIRE',
+      title: 'Écart horaire',
+      box: "Motif fourni par l'agent : Relève en retard",
+      table: 0,
+    },
+    {
+      i: 2,
+      edge: /is-open/,
+      badge: '▣ MATÉRIEL',
+      title: '<i>Radio</i>',
+      box: 'Anomalies : Radio HS',
+      table: 0,
+    },
   ]) {
     const card = cards(page).nth(c.i);
     await expect(card, `card ${c.i}`).toHaveClass(c.edge);
@@ -126,10 +174,16 @@ test('alert defaults: no kind, empty title or detail, items on a shift gap', asy
   await expect(page.locator('#alerte-detail strong')).toHaveCount(0);
   await page.locator('#modal-alerte').getByRole('button', { name: 'Marquer comme traitée' }).click();
   await expect(cards(page)).toHaveCount(2);
-  expect((await stand.requests('/api/admin/alertes/1/traiter'))[0]?.body).toEqual({ commentaire: '', kind: 'materiel' });
+  expect((await stand.requests('/api/admin/alertes/1/traiter'))[0]?.body).toEqual({
+    commentaire: '',
+    kind: 'materiel',
+  });
 });
 
-test('"Voir aussi traitées" asks for all alerts, and unticked asks for the untreated again', async ({ page, stand }) => {
+test('"Voir aussi traitées" asks for all alerts, and unticked asks for the untreated again', async ({
+  page,
+  stand,
+}) => {
   await openAlertes(page);
   await expect(cards(page)).toHaveCount(2);
   await page.locator('#alertes-all').check();
@@ -143,7 +197,12 @@ test('"Voir aussi traitées" asks for all alerts, and unticked asks for the untr
 test('a refused treatment keeps the dialog and its comment', async ({ page, stand }) => {
   await openAlertes(page);
   const id = await cards(page).first().locator('[data-traiter-alerte]').getAttribute('data-traiter-alerte');
-  await stand.fault({ path: `/api/admin/alertes/${id}/traiter`, status: 409, error: 'Alerte déjà traitée', times: 1 });
+  await stand.fault({
+    path: `/api/admin/alertes/${id}/traiter`,
+    status: 409,
+    error: 'Alerte déjà traitée',
+    times: 1,
+  });
   await cards(page).first().getByRole('button', { name: 'Traiter' }).click();
   await page.locator('#alerte-commentaire').fill('Vu');
   await page.locator('#modal-alerte').getByRole('button', { name: 'Marquer comme traitée' }).click();
@@ -155,7 +214,12 @@ test('a refused treatment keeps the dialog and its comment', async ({ page, stan
 
 test('a shift ended with a reason raises a shift-gap alert', async ({ page, stand }) => {
   const r = await page.request.post('/api/agent/shift/fin', {
-    data: { matricule: 'A003', pin: '2468', motif_ecart_fin: 'Client parti en retard', controles_fin_items: [] },
+    data: {
+      matricule: 'A003',
+      pin: '2468',
+      motif_ecart_fin: 'Client parti en retard',
+      controles_fin_items: [],
+    },
   });
   expect(r.ok(), await r.text()).toBeTruthy();
   await openAlertes(page);
