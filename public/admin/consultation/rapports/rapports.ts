@@ -65,7 +65,7 @@ export function rapportCard(r: Rapport): string {
 <div class="follow-head"><div class="follow-main">
 <div class="follow-when rap-when">${esc(r.horodatage)} · ${esc(r.site_nom)}</div>
 <div class="follow-name"><span aria-hidden="true">${isRapport ? '📋' : '📝'}</span> ${esc(r.titre)}</div>
-<div class="text-muted">${isRapport ? 'Rapport' : 'Compte-rendu'} rédigé par <strong>${_names(r.agent_prenom, r.agent_nom)}</strong> (${esc(r.matricule)})</div>
+<div class="muted">${isRapport ? 'Rapport' : 'Compte-rendu'} rédigé par <strong>${_names(r.agent_prenom, r.agent_nom)}</strong> (${esc(r.matricule)})</div>
 </div><div class="follow-actions">${action}<a class="rap-pdf" href="${esc(rapportPrintUrl(id))}" target="_blank" rel="noopener">🖨 PDF</a></div></div>
 <div class="rap-contenu">${esc(r.contenu)}</div>
 ${extra}${stampBox}</article>`;
@@ -122,7 +122,7 @@ function _openTreatment(r: Rapport): void {
   if (info)
     info.innerHTML =
       `<strong>${esc(r.titre)}</strong><br>Par ${_names(r.agent_prenom, r.agent_nom)} · ${esc(r.site_nom)}<br>` +
-      `<span class="text-muted">${esc(r.horodatage)}</span>`;
+      `<span class="muted">${esc(r.horodatage)}</span>`;
   openModal('modal-traiter-rap');
   field?.focus();
 }

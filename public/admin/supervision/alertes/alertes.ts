@@ -125,7 +125,7 @@ function _openTreatment(a: Alerte): void {
     detail.innerHTML =
       (titre ? `<strong>${titre}</strong><br>` : '') +
       `${esc(a.matricule)} — ${_names(a.agent_prenom, a.agent_nom)}<br>Site : ${esc(a.site_nom)}<br>` +
-      `<span class="text-muted">${esc(a.horodatage)}</span><br><br>` +
+      `<span class="muted">${esc(a.horodatage)}</span><br><br>` +
       `<span class="follow-summary-text">${esc(a.detail)}</span>`;
   }
   openModal('modal-alerte');
