@@ -88,10 +88,14 @@ export interface MotionReading {
   withGravity: boolean;
 }
 
+const _hasData = (a: Axes | null | undefined): a is Axes =>
+  Boolean(a) && (a!.x != null || a!.y != null || a!.z != null);
+
 export function readMotion(sample: MotionSampleLike): MotionReading | null {
-  const withGravity = Boolean(sample.accelerationIncludingGravity);
-  const a = sample.accelerationIncludingGravity ?? sample.acceleration;
-  if (!a) return null;
+  // A browser without a usable sensor still fires events, with every axis null: no reading, not a jolt.
+  const withGravity = _hasData(sample.accelerationIncludingGravity);
+  const a = withGravity ? sample.accelerationIncludingGravity : sample.acceleration;
+  if (!_hasData(a)) return null;
   const x = a.x ?? 0;
   const y = a.y ?? 0;
   const z = a.z ?? 0;

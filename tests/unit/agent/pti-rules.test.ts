@@ -84,8 +84,25 @@ describe('distance and motion', () => {
     expect(isMovement(r!)).toBe(moving);
   });
 
-  it('a sample without any acceleration is ignored', () => {
-    expect(readMotion({ acceleration: null, accelerationIncludingGravity: null })).toBeNull();
+  it.each([
+    ['no acceleration at all', { acceleration: null, accelerationIncludingGravity: null }],
+    [
+      'every axis null, as a browser without a sensor fires it',
+      {
+        acceleration: { x: null, y: null, z: null },
+        accelerationIncludingGravity: { x: null, y: null, z: null },
+      },
+    ],
+  ])('a sample with %s is ignored', (_name, sample) => {
+    expect(readMotion(sample)).toBeNull();
+  });
+
+  it('a device giving only acceleration without gravity is read as such even beside empty gravity axes', () => {
+    const r = readMotion({
+      accelerationIncludingGravity: { x: null, y: null, z: null },
+      acceleration: { x: 0, y: 0, z: 0 },
+    });
+    expect(r).toEqual({ g: 0, withGravity: false });
   });
 
   it('peaks older than 2 s drop out of the window', () => {
