@@ -88,7 +88,8 @@ export function setupAllCollapsibleCards(root: ParentNode = document): void {
 
 function _shownSections(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>('[data-section]')).filter(
-    (s) => s.style.display !== 'none',
+    // Section markup starts `hidden`; the places made by the shell use the inline display.
+    (s) => !s.hidden && s.style.display !== 'none',
   );
 }
 
