@@ -11,7 +11,7 @@ export interface PrintAddress {
   type: string;
   id: number;
   query: URLSearchParams;
-  /** The guard's pair from the fragment; null when absent or unreadable. */
+  /** The guard's pair from the fragment (a half may be empty); null when absent or unreadable. */
   guard: GuardPair | null;
 }
 
@@ -23,7 +23,7 @@ export function leadingId(raw: string | null): number {
 
 /**
  * `matricule=<m>&pin=<p>`, percent-encoded (a "+" stays a plus: the kiosk encodes a blank as
- * %20). Anything that does not decode gives no guard at all; so does a pair with a side empty.
+ * %20). A key left out reads as empty; anything that does not decode gives no guard at all.
  */
 export function parseGuardFragment(fragment: string): GuardPair | null {
   const raw = fragment.startsWith('#') ? fragment.slice(1) : fragment;
@@ -40,8 +40,13 @@ export function parseGuardFragment(fragment: string): GuardPair | null {
   } catch {
     return null;
   }
-  const { matricule, pin } = found;
-  return matricule && pin ? { matricule, pin } : null;
+  const pair = { matricule: found.matricule ?? '', pin: found.pin ?? '' };
+  return pair.matricule || pair.pin ? pair : null;
+}
+
+/** Both halves present: the pair may identify the guard who prints. */
+export function isFullPair(g: GuardPair | null): g is GuardPair {
+  return !!g && !!g.matricule && !!g.pin;
 }
 
 /** Reads the address and takes the fragment out of the history entry (no reload, no new entry). */

@@ -1,5 +1,5 @@
 // Who prints: the console session user, else the guard named by the fragment, else nobody.
-import type { GuardPair } from './address';
+import { isFullPair, type GuardPair } from './address';
 import { esc, fetchJson, roleLabel } from './toolkit';
 
 export interface PrintingUser {
@@ -19,7 +19,7 @@ export async function findPrintingUser(guard: GuardPair | null): Promise<Printin
   } catch {
     // No network: try the guard, then nobody.
   }
-  if (!guard) return null;
+  if (!isFullPair(guard)) return null;
   try {
     const check = await fetchJson('/api/agent/check', {
       method: 'POST',

@@ -48,7 +48,10 @@ export function rapportReference(categorie: unknown, id: number): string {
 
 export function rapportUrl(ctx: PrintContext): string {
   const { id, guard } = ctx.address;
-  const q = guard ? `?${new URLSearchParams({ matricule: guard.matricule, pin: guard.pin }).toString()}` : '';
+  // The server asks for the pair as soon as the fragment names a guard.
+  const q = guard?.matricule
+    ? `?${new URLSearchParams({ matricule: guard.matricule, pin: guard.pin }).toString()}`
+    : '';
   return `/api/rapport/${id}${q}`;
 }
 

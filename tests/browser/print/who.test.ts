@@ -89,7 +89,14 @@ test('who prints: the console session first, then the guard of the fragment, els
       checks: 1,
     },
     { name: 'no pair at all', session: false, fragment: '', line: 'Anonyme', checks: 0 },
-    { name: 'only a staff number', session: false, fragment: '#matricule=A001', line: 'Anonyme', checks: 0 },
+    {
+      name: 'only a staff number',
+      session: false,
+      fragment: '#matricule=A001',
+      line: 'Anonyme',
+      checks: 0,
+      query: { matricule: 'A001', pin: '' },
+    },
   ]) {
     await stand.reset({ rapports: [rapport({ id: 42 })] });
     await page.context().clearCookies({ name: 'ks_session' });
@@ -106,6 +113,7 @@ test('who prints: the console session first, then the guard of the fragment, els
         pin: '1234',
       });
     } else {
+      if (c.query) expect((await stand.requests('/api/rapport/42'))[0]?.query, c.name).toEqual(c.query);
       await expect(sheet(page).locator('.sheet-error'), c.name).toContainText('Erreur :');
       await expect(info(page), c.name).toHaveText('Erreur');
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { leadingId, parseGuardFragment } from '../../../public/print/address';
+import { isFullPair, leadingId, parseGuardFragment } from '../../../public/print/address';
 
 describe('the guard pair of the fragment', () => {
   it.each([
@@ -17,21 +17,30 @@ describe('the guard pair of the fragment', () => {
     ['#matricule=%20A001%20&pin=%20', { matricule: ' A001 ', pin: ' ' }],
     ['#matricule=A001&pin=1234&pin=other', { matricule: 'A001', pin: '1234' }],
     ['#matricule=A001&pin=1234&extra', { matricule: 'A001', pin: '1234' }],
+    // A half left out reads as empty: the guard is then no printing user (isFullPair).
+    ['#matricule=A001', { matricule: 'A001', pin: '' }],
+    ['#matricule=A001&pin=', { matricule: 'A001', pin: '' }],
+    ['#pin=1234', { matricule: '', pin: '1234' }],
   ])('%s gives a guard', (fragment, guard) => expect(parseGuardFragment(fragment)).toEqual(guard));
 
   it.each([
     [''],
     ['#'],
-    ['#matricule=A001'],
-    ['#matricule=A001&pin='],
-    ['#matricule=&pin=1234'],
-    ['#pin=1234'],
+    ['#matricule=&pin='],
+    ['#autre=1'],
     // A stray percent sign: nothing is read, not even the valid half.
     ['#matricule=A001&pin=12%'],
     ['#matricule=A%ZZ1&pin=1234'],
     ['#%E0%A4%A=1'],
   ])('%j gives no guard', (fragment) => expect(parseGuardFragment(fragment)).toBeNull());
 });
+
+it.each([
+  [{ matricule: 'A001', pin: '1234' }, true],
+  [{ matricule: 'A001', pin: '' }, false],
+  [{ matricule: '', pin: '1234' }, false],
+  [null, false],
+])('%j is a full pair: %s', (g, full) => expect(isFullPair(g)).toBe(full));
 
 describe('the report id of the query', () => {
   it.each([
