@@ -4,7 +4,7 @@ import { latestGuard } from '../../../common/latest';
 import { oneAtATime } from '../../../common/one-at-a-time';
 import { ALL_SITES } from '../../reference';
 import { registerOperation, runOperation } from '../../sections';
-import { $, api, closeModal, esc, openModal, toast } from '../../toolkit';
+import { $, api, closeModal, esc, onModalHidden, openModal, toast } from '../../toolkit';
 
 export interface Rapport {
   id: number;
@@ -29,6 +29,8 @@ export interface Rapport {
 const LIMIT = '1000';
 const FILTERS = ['du', 'au', 'categorie', 'site_id', 'q'] as const;
 const LIST = latestGuard();
+/** The button that opened the dialog, given the focus back when the dialog goes. */
+let OPENER: HTMLElement | null = null;
 let SHOWN = new Map<number, Rapport>();
 /** The report the dialog treats, kept while it is open. */
 let EDITING: number | null = null;
@@ -148,6 +150,10 @@ const _submit = oneAtATime(async () => {
 });
 
 export function startRapports(): void {
+  onModalHidden('modal-traiter-rap', () => {
+    if (OPENER?.isConnected) OPENER.focus();
+    OPENER = null;
+  });
   registerOperation('searchRapports', searchRapports);
   $('#rap-filters')?.addEventListener('submit', (e) => {
     e.preventDefault();
@@ -157,7 +163,10 @@ export function startRapports(): void {
   $('#rap-list')?.addEventListener('click', (e) => {
     const btn = (e.target as HTMLElement).closest<HTMLElement>('[data-traiter-rap]');
     const r = btn ? SHOWN.get(Number(btn.dataset.traiterRap)) : undefined;
-    if (r) _openTreatment(r);
+    if (r && btn) {
+      OPENER = btn;
+      _openTreatment(r);
+    }
   });
   $('#rap-traiter-form')?.addEventListener('submit', (e) => {
     e.preventDefault();

@@ -3,7 +3,7 @@
 import { latestGuard } from '../../../common/latest';
 import { oneAtATime } from '../../../common/one-at-a-time';
 import { registerOperation, runOperation } from '../../sections';
-import { $, api, closeModal, esc, openModal, toast } from '../../toolkit';
+import { $, api, closeModal, esc, onModalHidden, openModal, toast } from '../../toolkit';
 
 export interface AlerteItem {
   libelle?: string;
@@ -32,6 +32,8 @@ export interface Alerte {
 }
 
 const LIST = latestGuard();
+/** The button that opened the dialog, given the focus back when the dialog goes. */
+let OPENER: HTMLElement | null = null;
 /** The alerts last drawn, by id, for the "Traiter" buttons. */
 let SHOWN = new Map<number, Alerte>();
 /** The alert the dialog treats, kept while it is open. */
@@ -153,12 +155,19 @@ const _submit = oneAtATime(async () => {
 });
 
 export function startAlertes(): void {
+  onModalHidden('modal-alerte', () => {
+    if (OPENER?.isConnected) OPENER.focus();
+    OPENER = null;
+  });
   registerOperation('loadAlertes', loadAlertes);
   $('#alertes-all')?.addEventListener('change', () => void loadAlertes());
   $('#alertes-list')?.addEventListener('click', (e) => {
     const btn = (e.target as HTMLElement).closest<HTMLElement>('[data-traiter-alerte]');
     const a = btn ? SHOWN.get(Number(btn.dataset.traiterAlerte)) : undefined;
-    if (a) _openTreatment(a);
+    if (a && btn) {
+      OPENER = btn;
+      _openTreatment(a);
+    }
   });
   $('#alerte-form')?.addEventListener('submit', (e) => {
     e.preventDefault();

@@ -153,6 +153,11 @@ test('a refused report treatment keeps the dialog', async ({ page, stand }) => {
   await expect(toasts(page).filter({ hasText: 'Rapport déjà traité' })).toHaveClass(/toast-danger/);
   await expect(page.locator('#modal-traiter-rap')).toBeVisible();
   await expect(page.locator('#rap-commentaire')).toHaveValue('Vu');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#modal-traiter-rap')).toBeHidden();
+  await expect(
+    cards(page).filter({ hasText: 'Dégât des eaux réserve' }).getByRole('button', { name: 'Traiter' }),
+  ).toBeFocused();
 });
 
 test('a treated report prints from "🖨 PDF" with its treatment', async ({ page, stand }) => {

@@ -210,6 +210,10 @@ test('a refused treatment keeps the dialog and its comment', async ({ page, stan
   await expect(page.locator('#modal-alerte')).toBeVisible();
   await expect(page.locator('#alerte-commentaire')).toHaveValue('Vu');
   await expect(cards(page)).toHaveCount(2);
+  // Leaving the dialog gives the focus back to the card's button.
+  await page.locator('#modal-alerte').getByRole('button', { name: 'Annuler' }).click();
+  await expect(page.locator('#modal-alerte')).toBeHidden();
+  await expect(cards(page).first().getByRole('button', { name: 'Traiter' })).toBeFocused();
 });
 
 test('a shift ended with a reason raises a shift-gap alert', async ({ page, stand }) => {
