@@ -62,7 +62,8 @@ function rawSnippets(settings: PublicSettings): Record<string, string> {
     fontsLink: settings.webFontsUrl
       ? `<link rel="preconnect" href="${escAttr(new URL(settings.webFontsUrl).origin)}" crossorigin>\n  <link rel="stylesheet" href="${escAttr(settings.webFontsUrl)}" media="print" onload="this.media='all'">\n  <noscript><link rel="stylesheet" href="${escAttr(settings.webFontsUrl)}"></noscript>`
       : '',
-    // The print page waits for its faces: a document is printed once, after it has loaded.
+    // Linked after the print page's script: a slow provider holds up neither the script nor the
+    // sheet's first paint; the faces swap in when they come.
     printFontsLink: settings.webFontsUrl
       ? `<link rel="stylesheet" href="${escAttr(settings.webFontsUrl)}">`
       : '',
@@ -188,20 +189,20 @@ export async function buildSite(): Promise<void> {
   }
 }
 
-/** `@font-face` rules of the local faces (Latin subset), their files copied to dist/fonts/. */
-function localFontFaces(): string {
-  mkdirSync(join(DIST, 'fonts'), { recursive: true });
+/** `@font-face` rules of the local faces (Latin subset) and the files they name, below `@fontsource`. */
+export function localFontFaces(): { css: string; files: [string, string][] } {
   const rules: string[] = [];
+  const files: [string, string][] = [];
   for (const [family, pkg, weights] of LOCAL_FONTS) {
     for (const w of weights) {
       const file = `${pkg}-latin-${w}-normal.woff2`;
-      cpSync(join(ROOT, 'node_modules', '@fontsource', pkg, 'files', file), join(DIST, 'fonts', file));
+      files.push([join(ROOT, 'node_modules', '@fontsource', pkg, 'files', file), `fonts/${file}`]);
       rules.push(
         `@font-face{font-family:'${family}';font-style:normal;font-weight:${w};font-display:swap;src:url(/fonts/${file}) format('woff2')}`,
       );
     }
   }
-  return rules.join('\n');
+  return { css: rules.join('\n'), files };
 }
 
 /** The print page's own sheet: every .css below public/print, after the local faces when no web-font sheet is set. */
@@ -212,7 +213,13 @@ function writePrintSheet(settings: PublicSettings): void {
     .filter((f) => f.endsWith('.css'))
     .sort()
     .map((f) => readFileSync(f, 'utf8'));
-  const faces = settings.webFontsUrl ? [] : [localFontFaces()];
+  const faces: string[] = [];
+  if (!settings.webFontsUrl) {
+    const local = localFontFaces();
+    mkdirSync(join(DIST, 'fonts'), { recursive: true });
+    for (const [from, to] of local.files) cpSync(from, join(DIST, to));
+    faces.push(local.css);
+  }
   writeFileSync(join(DIST, 'print.css'), [...faces, ...own].join('\n'));
 }
 
