@@ -9,8 +9,8 @@ import { requireAdmin } from './auth.ts';
 const KINDS = ['materiel', 'ecart_shift'] as const;
 
 function _alertes(store: Store): Alerte[] {
-  store.data.alertes ??= [];
-  return store.data.alertes;
+  if (!Array.isArray(store.data.alertes)) store.data.alertes = [];
+  return store.data.alertes as Alerte[];
 }
 
 function _kindOf(a: Alerte): string {

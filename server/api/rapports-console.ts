@@ -9,8 +9,8 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const MAX_LIMIT = 1000;
 
 function _rapports(store: Store): Rapport[] {
-  store.data.rapports ??= [];
-  return store.data.rapports;
+  if (!Array.isArray(store.data.rapports)) store.data.rapports = [];
+  return store.data.rapports as Rapport[];
 }
 
 function _day(ctx: Ctx, key: string): string {
@@ -21,7 +21,11 @@ function _day(ctx: Ctx, key: string): string {
 
 function _withSite(store: Store, r: Rapport) {
   const site = store.data.sites.find((s) => s.id === r.site_id);
-  return { ...r, site_client: site?.client ?? '', site_adresse: site?.adresse ?? '' };
+  return {
+    ...r,
+    site_client: r.site_client ?? site?.client ?? '',
+    site_adresse: r.site_adresse ?? site?.adresse ?? '',
+  };
 }
 
 route('GET', '/api/admin/rapports', (ctx) => {

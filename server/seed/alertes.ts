@@ -25,10 +25,10 @@ export interface Alerte {
   items?: AlerteItem[];
   alerte_traitee: boolean;
   alerte_traitee_le: string | null;
-  alerte_commentaire: string;
-  traite_par_id: number | null;
-  traite_par_prenom: string;
-  traite_par_nom: string;
+  alerte_commentaire: string | null;
+  traite_par_id?: number | null;
+  traite_par_prenom: string | null;
+  traite_par_nom: string | null;
 }
 
 const MOUSSA = { agent_id: 3, matricule: 'A003', agent_prenom: 'Moussa', agent_nom: 'Diallo' };
@@ -44,49 +44,12 @@ const UNTREATED = {
   traite_par_nom: '',
 };
 
-/** Alerts of both kinds, treated or not; one equipment line found at 0. */
-export function seedAlertes(today: string, yesterday: string): Alerte[] {
+/**
+ * Besides the kiosk's untreated equipment alert: a shift-end gap (the day logbook's late end) and
+ * yesterday's equipment alert, treated, with a line found at 0.
+ */
+export function seedConsoleAlertes(today: string, yesterday: string): Alerte[] {
   return [
-    {
-      id: 801,
-      kind: 'materiel',
-      titre: 'Contrôle matériel : anomalies signalées',
-      horodatage: `${today} 10:30:00`,
-      ...MOUSSA,
-      ...ENTREPOT,
-      detail: 'Radio n° 2 : batterie HS. Lampe torche introuvable.',
-      items: [
-        {
-          libelle: 'Radio portative',
-          quantite_attendue: 2,
-          quantite_constatee: 2,
-          etat: 'Défectueux',
-          remarque: 'Batterie HS',
-        },
-        {
-          libelle: 'Lampe torche',
-          quantite_attendue: 1,
-          quantite_constatee: 0,
-          etat: 'Manquant',
-          remarque: '',
-        },
-        {
-          libelle: 'Trousseau de clés',
-          quantite_attendue: 1,
-          quantite_constatee: 1,
-          etat: 'OK',
-          remarque: '',
-        },
-        {
-          libelle: 'Gilet haute visibilité',
-          quantite_attendue: 2,
-          quantite_constatee: 2,
-          etat: 'Usure',
-          remarque: 'Bandes décollées',
-        },
-      ],
-      ...UNTREATED,
-    },
     {
       id: 802,
       kind: 'ecart_shift',

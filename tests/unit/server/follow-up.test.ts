@@ -83,18 +83,18 @@ describe('treatments', () => {
     expect((await send(path, { method: 'POST', cookie: admin, body: { kind: wrongKind } })).status).toBe(404);
     expect((await send(path, { method: 'POST', cookie: admin, body: { kind: 'autre' } })).status).toBe(400);
 
-    const rap = await send('/api/admin/rapports/43/traiter', {
+    const rap = await send('/api/admin/rapports/401/traiter', {
       method: 'POST',
       cookie: admin,
       body: { commentaire: '' },
     });
     expect(rap.status).toBe(200);
     expect(
-      (await send('/api/admin/rapports/43/traiter', { method: 'POST', cookie: admin, body: {} })).json,
+      (await send('/api/admin/rapports/401/traiter', { method: 'POST', cookie: admin, body: {} })).json,
     ).toEqual({ error: 'Rapport déjà traité' });
     const list = (await send('/api/admin/rapports?alerte_only=1&limit=1000', { cookie: admin }))
       .json as unknown[];
-    expect(list.map((r) => (r as { id: number }).id)).not.toContain(43);
+    expect(list.map((r) => (r as { id: number }).id)).not.toContain(401);
   });
 
   it('need a console session', async () => {
@@ -130,18 +130,18 @@ describe('reading a report for print', () => {
       '',
       200,
     ],
-    ['its writer by his pair', nobody, '?matricule=A001&pin=1234', 200],
-    ['another guard by his pair', nobody, '?matricule=A002&pin=5678', 403],
-    ['a wrong password', nobody, '?matricule=A001&pin=0000', 401],
+    ['its writer by his pair', nobody, '?matricule=A003&pin=2468', 200],
+    ['another guard by his pair', nobody, '?matricule=A001&pin=1234', 403],
+    ['a wrong password', nobody, '?matricule=A003&pin=0000', 401],
     [
-      'a customer of its site',
+      'a customer of another site',
       async () => ({ cookie: await signIn('/api/admin/login', 'client', 'Client!2026') }),
       '',
-      200,
+      403,
     ],
     [
       'a guard session without pair',
-      async () => ({ cookie: await signIn('/api/agent/check', 'A001', '1234') }),
+      async () => ({ cookie: await signIn('/api/agent/check', 'A003', '2468') }),
       '',
       403,
     ],
@@ -152,8 +152,13 @@ describe('reading a report for print', () => {
     expect(r.status).toBe(status);
     if (status !== 200) return;
     const rap = r.json as { evenements_lies: { id: number; fields_json: string }[]; site_client: string };
-    expect(rap.evenements_lies.map((e) => e.id)).toEqual([901, 902]);
-    expect(rap.site_client).toBe('Distrimax');
+    expect(rap.evenements_lies.map((e) => e.id)).toEqual([301, 902]);
+    expect(rap.site_client).toBe('Logirhône');
+  });
+
+  it('lets a customer read the reports of his own site', async () => {
+    const client = await signIn('/api/admin/login', 'client', 'Client!2026');
+    expect((await send('/api/rapport/401', { cookie: client })).status).toBe(200);
   });
 
   it('answers an unknown report with a 404', async () => {

@@ -108,11 +108,11 @@ test('treating a report with an empty comment redraws the list with its filters 
   await expect(page.locator('#menu-rapports-badge')).toHaveText('2');
   await page.locator('#rap-non-traites').check();
   await expect(cards(page)).toHaveCount(2);
-  const card = cards(page).filter({ hasText: 'Dégât des eaux réserve' });
+  const card = cards(page).filter({ hasText: 'Dégât des eaux' });
   await card.getByRole('button', { name: 'Traiter' }).click();
   await expect(page.locator('#modal-traiter-rap')).toBeVisible();
   await expect(page.locator('#rap-traiter-info')).toHaveText(
-    /^Dégât des eaux réservePar Jean Martin · Hypermarché Part-Dieu\d{4}-\d\d-\d\d 11:45:00$/,
+    /^Dégât des eauxPar Jean Martin · Hypermarché Part-Dieu\d{4}-\d\d-\d\d 11:05:00$/,
   );
   const before = (await stand.requests('/api/admin/rapports/count-alertes')).length;
   await page.locator('#modal-traiter-rap').getByRole('button', { name: 'Marquer comme traité' }).click();
@@ -121,7 +121,7 @@ test('treating a report with an empty comment redraws the list with its filters 
   await expect(cards(page)).toHaveCount(1);
   await expect(page.locator('#menu-rapports-badge')).toHaveText('1');
   expect((await stand.requests('/api/admin/rapports/count-alertes')).length).toBeGreaterThan(before);
-  expect((await stand.requests('/api/admin/rapports/43/traiter'))[0]?.body).toEqual({ commentaire: '' });
+  expect((await stand.requests('/api/admin/rapports/401/traiter'))[0]?.body).toEqual({ commentaire: '' });
   expect((await stand.requests('/api/admin/rapports')).at(-1)?.query).toEqual({
     alerte_only: '1',
     limit: '1000',
@@ -139,15 +139,12 @@ test('treating a report with an empty comment redraws the list with its filters 
 test('a refused report treatment keeps the dialog', async ({ page, stand }) => {
   await openRapports(page);
   await stand.fault({
-    path: '/api/admin/rapports/43/traiter',
+    path: '/api/admin/rapports/401/traiter',
     status: 409,
     error: 'Rapport déjà traité',
     times: 1,
   });
-  await cards(page)
-    .filter({ hasText: 'Dégât des eaux réserve' })
-    .getByRole('button', { name: 'Traiter' })
-    .click();
+  await cards(page).filter({ hasText: 'Dégât des eaux' }).getByRole('button', { name: 'Traiter' }).click();
   await page.locator('#rap-commentaire').fill('Vu');
   await page.locator('#modal-traiter-rap').getByRole('button', { name: 'Marquer comme traité' }).click();
   await expect(toasts(page).filter({ hasText: 'Rapport déjà traité' })).toHaveClass(/toast-danger/);
@@ -156,14 +153,14 @@ test('a refused report treatment keeps the dialog', async ({ page, stand }) => {
   await page.keyboard.press('Escape');
   await expect(page.locator('#modal-traiter-rap')).toBeHidden();
   await expect(
-    cards(page).filter({ hasText: 'Dégât des eaux réserve' }).getByRole('button', { name: 'Traiter' }),
+    cards(page).filter({ hasText: 'Dégât des eaux' }).getByRole('button', { name: 'Traiter' }),
   ).toBeFocused();
 });
 
 test('a treated report prints from "🖨 PDF" with its treatment', async ({ page, stand }) => {
   void stand;
   await openRapports(page);
-  const card = cards(page).filter({ hasText: 'Vol à l’étalage caisse 7' });
+  const card = cards(page).filter({ hasText: 'Portail nord trouvé ouvert' });
   const [popup] = await Promise.all([
     page.waitForEvent('popup'),
     card.getByRole('link', { name: '🖨 PDF' }).click(),

@@ -39,24 +39,30 @@ test('an equipment warning from the kiosk shows as an alert, is treated with a c
   page,
   stand,
 }) => {
-  await stand.reset({
-    alertes: [
-      alerte({
-        id: 7,
-        items: [
-          {
-            libelle: 'Radio',
-            quantite_attendue: 2,
-            quantite_constatee: 0,
-            etat: 'Manquant',
-            remarque: 'Perdue',
-          },
-          { libelle: 'Lampe', quantite_attendue: 1, quantite_constatee: 1, etat: 'OK', remarque: '' },
-          { libelle: 'Gilet', quantite_attendue: 1, quantite_constatee: 1, etat: 'Usure', remarque: '' },
-        ],
-      }),
-    ],
+  await stand.reset({ alertes: [] });
+  // The kiosk's equipment check, sent with the warning to supervisors.
+  const sent = await page.request.post('/api/agent/materiel', {
+    data: {
+      matricule: 'A003',
+      pin: '2468',
+      site_id: 2,
+      prevenir_admin: true,
+      anomalies_detail: 'Radio HS',
+      items: [
+        {
+          libelle: 'Radio',
+          quantite_attendue: 2,
+          quantite_constatee: 0,
+          etat: 'Manquant',
+          remarque: 'Perdue',
+        },
+        { libelle: 'Lampe', quantite_attendue: 1, quantite_constatee: 1, etat: 'OK', remarque: '' },
+        { libelle: 'Gilet', quantite_attendue: 1, quantite_constatee: 1, etat: 'Usure', remarque: '' },
+      ],
+    },
   });
+  expect(sent.ok(), await sent.text()).toBeTruthy();
+  const [raised] = (await stand.data<{ alertes: { id: number }[] }>()).alertes;
   await openAlertes(page);
   await expect(page.locator('#menu-alertes-badge')).toHaveText('1');
   const card = cards(page).first();
@@ -77,7 +83,7 @@ test('an equipment warning from the kiosk shows as an alert, is treated with a c
   const dialog = page.locator('#modal-alerte');
   await expect(dialog).toBeVisible();
   await expect(page.locator('#alerte-detail')).toHaveText(
-    'Contrôle matérielA003 — Moussa DialloSite : Entrepôt Vénissieux2026-03-05 10:30:00Radio HS',
+    /^Anomalie matériel — Entrepôt VénissieuxA003 — Moussa DialloSite : Entrepôt Vénissieux\d{4}-\d\d-\d\d \d\d:\d\d:\d\dRadio HS$/,
   );
   await expect(page.locator('#alerte-commentaire')).toBeFocused();
   await page.locator('#alerte-commentaire').fill('Radio commandée');
@@ -86,8 +92,8 @@ test('an equipment warning from the kiosk shows as an alert, is treated with a c
   await expect(toasts(page).filter({ hasText: 'Alerte traitée' })).toBeVisible();
   await expect(page.locator('#alertes-list')).toHaveText('Aucune alerte.');
   await expect(page.locator('#menu-alertes-badge')).toBeHidden();
-  const [sent] = await stand.requests('/api/admin/alertes/7/traiter', 'POST');
-  expect(sent?.body).toEqual({ commentaire: 'Radio commandée', kind: 'materiel' });
+  const [treatment] = await stand.requests(`/api/admin/alertes/${raised!.id}/traiter`, 'POST');
+  expect(treatment?.body).toEqual({ commentaire: 'Radio commandée', kind: 'materiel' });
 
   // Treated for good: shown with its stamp among all alerts, with no button.
   await page.locator('#alertes-all').check();
