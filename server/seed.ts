@@ -1,4 +1,6 @@
 // Every record the stand-in starts with, in one place. Tests replace tables through /__test/reset.
+import { seedConsoleAlertes } from './seed/alertes.ts';
+import { seedReportEvents, seedTreatedRapports } from './seed/rapports.ts';
 import { stamp } from './stamp.ts';
 import {
   seedDutyAccounts,
@@ -96,7 +98,7 @@ export function seed(): Data {
   const dayBefore = (n: number) =>
     stamp(new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, 12)).slice(0, 10);
   const written = seedEvenements(today, dayBefore(1));
-  return {
+  const data: Data = {
     // --- accounts ---
     accounts: [
       {
@@ -379,6 +381,8 @@ export function seed(): Data {
     // --- equipment lists per site and the checks made on the kiosk ---
     ...seedMateriel(today),
   };
+  seedConsoleFollowUp(data, today);
+  return data;
 }
 
 // --- reports: the day logbook's sample report and service report, untreated ---
@@ -494,6 +498,15 @@ function seedMateriel(today: string): { materielConfig: Rec[]; controlesMateriel
       },
     ],
   };
+}
+
+// --- console follow-up: alerts of both kinds and a report already treated, beside the kiosk's ---
+function seedConsoleFollowUp(data: Data, today: string): void {
+  const yesterday = stamp(new Date(Date.now() - 86_400_000)).slice(0, 10);
+  const list = (t: unknown): unknown[] => (Array.isArray(t) ? t : []);
+  data.alertes = [...list(data.alertes), ...seedConsoleAlertes(today, yesterday)];
+  data.rapports = [...list(data.rapports), ...seedTreatedRapports(today)];
+  data.evenements.push(...seedReportEvents(today));
 }
 
 // --- rounds and checkpoint tags ---

@@ -11,11 +11,10 @@ const PTI_FIRST_MS = 2_000;
 /** Shows n on the badge when it is a number above 0; hides it otherwise. */
 export function setBadge(el: HTMLElement | null, n: unknown): void {
   if (!el) return;
-  // `hidden` does the hiding under a strict style policy; the inline display is kept in step.
-  const show = typeof n === 'number' && n > 0;
-  if (show) el.textContent = String(n);
-  el.hidden = !show;
-  el.style.display = show ? '' : 'none';
+  if (typeof n === 'number' && n > 0) {
+    el.textContent = String(n);
+    el.hidden = false;
+  } else el.hidden = true;
 }
 
 async function _setFrom(id: string, url: string, field: 'n' | 'count'): Promise<void> {

@@ -86,15 +86,8 @@ export function activateSection(value: string): void {
     else item.removeAttribute('aria-current');
   }
   for (const sec of Array.from(document.querySelectorAll<HTMLElement>('[data-section]')))
-    _show(sec, shown.includes(sec.dataset.section ?? ''));
+    sec.hidden = !shown.includes(sec.dataset.section ?? '');
   if (known) void _runInTurn(SECTION_LOADERS[value]!);
-}
-
-// Sections arrive hidden by their `hidden` attribute (a style policy may ignore inline styles);
-// the inline display is kept in step for the places that still read it.
-function _show(sec: HTMLElement, show: boolean): void {
-  sec.hidden = !show;
-  sec.style.display = show ? '' : 'none';
 }
 
 /** Sections whose module has not landed yet get an empty place, so the menu still works. */
@@ -105,7 +98,7 @@ export function ensureSectionElements(): void {
     if (document.querySelector(`[data-section="${name}"]`)) continue;
     const sec = document.createElement('section');
     sec.dataset.section = name;
-    _show(sec, name === 'dash');
+    sec.hidden = name !== 'dash';
     main.appendChild(sec);
   }
 }

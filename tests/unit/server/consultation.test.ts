@@ -61,10 +61,10 @@ type Evt = Record<string, unknown>;
 
 describe('GET /api/evenements', () => {
   it.each([
-    ['every event with no filter, newest first', '', (l: Evt[]) => l.length === 10 && l[0]!.id === 302],
+    ['every event with no filter, newest first', '', (l: Evt[]) => l.length === 11 && l[0]!.id === 302],
     ['by type', 'type=Intrusion', (l: Evt[]) => l.every((e) => e.type === 'Intrusion') && l.length === 1],
     ['by gravity', 'gravite=5', (l: Evt[]) => l.length === 1 && l[0]!.gravite === 5],
-    ['by site', 'site_id=2', (l: Evt[]) => l.length === 3 && l.every((e) => e.site_id === 2)],
+    ['by site', 'site_id=2', (l: Evt[]) => l.length === 4 && l.every((e) => e.site_id === 2)],
     [
       'by agent (account id)',
       'agent_id=2',
@@ -81,7 +81,7 @@ describe('GET /api/evenements', () => {
   it('by days, from and to included', async () => {
     const today = stamp().slice(0, 10);
     const r = await json<Evt[]>(`/api/evenements?du=${today}&au=${today}`);
-    expect(r.data.map((e) => e.id)).toEqual([302, 301]);
+    expect(r.data.map((e) => e.id)).toEqual([302, 902, 301]);
   });
 
   it.each([

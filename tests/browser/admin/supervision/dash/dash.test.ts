@@ -206,10 +206,10 @@ test('the site choice lists the active sites once, and a choice asks for that si
       ['3', 'Tour Oxygène'],
     ]);
   await page.locator('#dash-mc-site').selectOption('2');
-  await expect(page.locator('#dash-mc-tbody tr')).toHaveCount(1);
+  await expect(page.locator('#dash-mc-tbody tr')).toHaveCount(2);
   const today = await localToday(page);
   expect((await stand.requests(EVTS)).at(-1)?.query).toEqual({ du: today, au: today, site_id: '2' });
-  await expect(page.locator('#dash-mc-tbody td').nth(3)).toHaveText('Intrusion');
+  await expect(page.locator('#dash-mc-tbody tr').nth(1).locator('td').nth(3)).toHaveText('Intrusion');
 
   // The sites change on the server: the choice was filled once and stays as it is.
   await stand.fault({
@@ -222,7 +222,7 @@ test('the site choice lists the active sites once, and a choice asks for that si
   await page.locator('#btn-hamburger').click();
   await page.locator('#side-menu .menu-item[data-tab="dash"]').click();
   await expect.poll(async () => (await stand.requests(DASH)).length).toBeGreaterThan(before);
-  await expect(page.locator('#dash-mc-tbody tr')).toHaveCount(1);
+  await expect(page.locator('#dash-mc-tbody tr')).toHaveCount(2);
   expect(await siteOptions(page)).toHaveLength(4);
   expect(await stand.requests('/api/sites')).toHaveLength(sitesAsked);
 });
@@ -252,12 +252,13 @@ test('a logbook reply for an earlier site choice is dropped', async ({ page, sta
   const slow = page.waitForResponse((r) => r.url().includes('site_id=1'));
   await page.locator('#dash-mc-site').selectOption('1');
   await page.locator('#dash-mc-site').selectOption('2');
-  await expect(page.locator('#dash-mc-tbody td').nth(3)).toHaveText('Intrusion');
+  await expect(page.locator('#dash-mc-tbody')).toContainText('Intrusion');
   release();
   await slow;
   await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
   await expect(page.locator('#dash-mc-tbody')).not.toContainText('Vieux');
-  await expect(page.locator('#dash-mc-tbody td').nth(3)).toHaveText('Intrusion');
+  await expect(page.locator('#dash-mc-tbody tr')).toHaveCount(2);
+  await expect(page.locator('#dash-mc-tbody')).toContainText('Intrusion');
 });
 
 test('the alert tiles and the eight shortcuts open their sections, whatever the rights', async ({
