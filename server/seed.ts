@@ -270,18 +270,6 @@ export function seed(): Data {
         geoloc_requise: false,
         actif: true,
       },
-      {
-        id: 4,
-        nom: 'Galerie Bellecour (fermé)',
-        client: 'Distrimax',
-        type: 'magasin',
-        adresse: '2 place Bellecour, 69002 Lyon',
-        latitude: null,
-        longitude: null,
-        geofence_marge_m: 200,
-        geoloc_requise: false,
-        actif: false,
-      },
     ],
     // --- shifts and the day logbook ---
     shifts: [

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../../server/index';
-import { stamp } from '../../../server/store';
+import { stamp, storeFor } from '../../../server/store';
 
 let server: ReturnType<typeof startServer>;
 let port = 0;
@@ -53,6 +53,13 @@ beforeAll(async () => {
   await new Promise((r) => server.once('listening', r));
   port = (server.address() as AddressInfo).port;
   cookie = await login('admin', 'Admin!2026');
+  // A closed site, kept for its records (the server runs here, on the one set of records).
+  storeFor('').data.sites.push({
+    ...storeFor('').data.sites[0]!,
+    id: 4,
+    nom: 'Galerie fermée',
+    actif: false,
+  });
 });
 
 afterAll(() => new Promise<void>((r) => server.close(() => r())));

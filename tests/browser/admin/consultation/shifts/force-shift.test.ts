@@ -22,7 +22,8 @@ test('the lists: active guards and supervisors by name, active sites; the start 
   page,
   stand,
 }) => {
-  void stand;
+  const { sites } = await stand.data<{ sites: Record<string, unknown>[] }>();
+  await stand.reset({ sites: [...sites, { ...sites[0], id: 4, nom: 'Galerie fermée', actif: false }] });
   await openDialog(page);
   expect(await optionTexts(page, 'fs-agent')).toEqual([
     '— Choisir un agent —',
@@ -131,8 +132,8 @@ test('with empty reference lists whose requests fail, the dialog does not open',
   // The failed start-up loaders bring back the login screen; the top bar is reached all the same.
   await expect(toasts(page).filter({ hasText: 'Panne' })).toHaveCount(1);
   await page.evaluate(() => {
-    document.getElementById('login-screen')!.style.display = 'none';
-    document.getElementById('app')!.style.display = '';
+    document.getElementById('login-screen')!.hidden = true;
+    document.getElementById('app')!.hidden = false;
   });
   const asked = (await stand.requests('/api/agents')).length;
   await page.locator('#btn-force-shift').click();

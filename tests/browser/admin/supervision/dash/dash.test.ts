@@ -196,6 +196,8 @@ test('the site choice lists the active sites once, and a choice asks for that si
   page,
   stand,
 }) => {
+  const { sites } = await stand.data<{ sites: Record<string, unknown>[] }>();
+  await stand.reset({ sites: [...sites, { ...sites[0], id: 4, nom: 'Galerie fermée', actif: false }] });
   await openDash(page);
   await expect
     .poll(() => siteOptions(page))
