@@ -173,7 +173,7 @@ export async function run(ctx: BenchContext): Promise<void> {
     await page
       .locator('#evt-tbody tr')
       .nth(ROWS - 1)
-      .waitFor({ state: 'attached' });
+      .waitFor({ state: 'attached', timeout: 120_000 });
     const evt = await series(page, 'evt-filters-submit', 'evt-tbody', ROWS);
     ctx.report(`console: event search of ${ROWS}, first rows, median${tag}`, evt.first, 'ms');
     ctx.report(`console: event search of ${ROWS}, whole table, median${tag}`, evt.all, 'ms');
@@ -182,7 +182,7 @@ export async function run(ctx: BenchContext): Promise<void> {
     await page
       .locator('#shifts-tbody tr')
       .nth(ROWS - 1)
-      .waitFor({ state: 'attached' });
+      .waitFor({ state: 'attached', timeout: 120_000 });
     const sh = await series(page, 'shifts-filters-submit', 'shifts-tbody', ROWS);
     ctx.report(`console: shift search of ${ROWS}, first rows, median${tag}`, sh.first, 'ms');
     ctx.report(`console: shift search of ${ROWS}, whole table, median${tag}`, sh.all, 'ms');
