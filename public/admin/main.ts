@@ -2,10 +2,12 @@
 // and waits for its reply, so every binding below it is in place before the application shows.
 import { startModalRules } from '../common/modal';
 import { checkAuth, startAuth } from './auth';
+import { startAbsences } from './creation/absences/absences';
 import { startBadges } from './badges';
 import { startCards } from './cards';
 import { startClock } from './clock';
 import { startReferenceLists } from './reference';
+import { startPlanning } from './planning/planning';
 import { ensureSectionElements } from './sections';
 import { startSideMenu } from './side-menu';
 
@@ -20,3 +22,5 @@ startAuth();
 void checkAuth();
 
 // Section modules: each registers its loaders with `registerOperation` and binds its controls.
+startPlanning();
+startAbsences();
