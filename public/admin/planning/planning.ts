@@ -45,7 +45,8 @@ export async function loadPlanning(): Promise<void> {
 
 function _move(step: -1 | 1): void {
   const ref = PLAN.PLAN_WEEK_START ?? startOfWeek(new Date());
-  if (PLAN.PLAN_VIEW === 'month') PLAN.PLAN_WEEK_START = new Date(ref.getFullYear(), ref.getMonth() + step, 1);
+  if (PLAN.PLAN_VIEW === 'month')
+    PLAN.PLAN_WEEK_START = new Date(ref.getFullYear(), ref.getMonth() + step, 1);
   else PLAN.PLAN_WEEK_START = addDays(ref, 7 * step);
   void _redrawWithTotals();
 }

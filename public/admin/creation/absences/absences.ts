@@ -46,7 +46,13 @@ export function startAbsences(): void {
   registerOperation('loadAbsencesPage', loadAbsencesPage);
   registerOperation('refreshAbsencesList', _reload);
   registerOperation('openAbsenceModal', (id?: number) => openAbsenceModal(id));
-  for (const id of ['abs-filter-agent', 'abs-filter-type', 'abs-filter-statut', 'abs-filter-du', 'abs-filter-au'])
+  for (const id of [
+    'abs-filter-agent',
+    'abs-filter-type',
+    'abs-filter-statut',
+    'abs-filter-du',
+    'abs-filter-au',
+  ])
     $(`#${id}`)?.addEventListener('change', () => void _reload());
   $('#btn-abs-refresh')?.addEventListener('click', () => void _reload());
   $('#abs-tbody')?.addEventListener('click', (e) => {
