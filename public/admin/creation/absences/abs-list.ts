@@ -1,5 +1,6 @@
 // The absences table: the filters' query and the rows.
 import { safeHexColor } from '../../../common/color';
+import { applyItemColors, chunkedDrawer } from '../../../common/chunked';
 import { latestGuard } from '../../../common/latest';
 import { $, api, esc } from '../../toolkit';
 import { num } from './abs-state';
@@ -45,13 +46,13 @@ function _unpaid(paye: unknown): boolean {
   return paye !== undefined && paye !== null && paye !== '' && Number(paye) === 0;
 }
 
-export function absRowsHtml(list: AbsenceRow[]): string {
-  if (!list.length) return '<tr><td colspan="8" class="empty">Aucune absence pour ces critères.</td></tr>';
-  let html = '';
-  for (const a of list) {
+/** The rows' markup, one entry a row. */
+export function absRows(list: AbsenceRow[]): string[] {
+  if (!list.length) return ['<tr><td colspan="8" class="empty">Aucune absence pour ces critères.</td></tr>'];
+  return list.map((a) => {
     const period =
       a.date_debut === a.date_fin ? esc(a.date_debut) : `${esc(a.date_debut)} → ${esc(a.date_fin)}`;
-    html +=
+    return (
       '<tr>' +
       `<td><span class="abs-swatch" data-color="${safeHexColor(a.type_couleur)}"></span> ${esc(a.type_icone)} <b>${esc(a.type_libelle)}</b></td>` +
       `<td>${esc(a.matricule)}<div class="muted">${esc(a.agent_prenom)} ${esc(a.agent_nom)}</div></td>` +
@@ -61,17 +62,16 @@ export function absRowsHtml(list: AbsenceRow[]): string {
       `<td>${esc(a.motif)}</td>` +
       `<td>${statutBadge(a.statut)}${_unpaid(a.paye) ? '<div><span class="badge badge-gray abs-unpaid">non payé</span></div>' : ''}</td>` +
       `<td><button class="btn btn-outline btn-sm" type="button" data-abs-edit="${Number(a.id)}">Modifier</button></td>` +
-      '</tr>';
-  }
-  return html;
+      '</tr>'
+    );
+  });
 }
+
+const _drawRows = chunkedDrawer(50, 500);
 
 export function renderAbsencesList(list: AbsenceRow[]): void {
   const body = $('#abs-tbody');
-  if (!body) return;
-  body.innerHTML = absRowsHtml(list);
-  for (const el of Array.from(body.querySelectorAll<HTMLElement>('[data-color]')))
-    el.style.setProperty('--item-color', el.dataset.color ?? '');
+  if (body) _drawRows(body, absRows(list), applyItemColors);
 }
 
 function _value(id: string): string {

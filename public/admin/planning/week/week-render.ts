@@ -64,16 +64,16 @@ interface Row {
   shifts: Planning[];
 }
 
-/** The body rows; `selected` holds the ids outlined in selection mode. */
-export function weekBodyHtml(
+/** The body rows' markup, one entry a row; `selected` holds the ids outlined in selection mode. */
+export function weekBodyRows(
   monday: Date,
   plannings: Planning[],
   absences: CalendarAbsence[],
   selected: ReadonlySet<number> = new Set(),
-): string {
+): string[] {
   const days = weekDays(monday).map(fmtDateISO);
   if (!plannings.length)
-    return '<tr><td colspan="9" class="empty">Aucune vacation planifiée sur cette semaine.</td></tr>';
+    return ['<tr><td colspan="9" class="empty">Aucune vacation planifiée sur cette semaine.</td></tr>'];
 
   // Absences by agent and day, limited to the shown week however long they last.
   const absBy = new Map<string, CalendarAbsence[]>();
@@ -105,7 +105,7 @@ export function weekBodyHtml(
     a.agentId === null ? -1 : b.agentId === null ? 1 : a.agentId - b.agentId,
   );
 
-  let html = '';
+  const html: string[] = [];
   for (const row of ordered) {
     const open = row.agentId === null;
     const byDay = new Map<string, Planning[]>();
@@ -130,13 +130,9 @@ export function weekBodyHtml(
     const label = open
       ? '<span class="plan-open-label">⚠ Vacations à pourvoir</span>'
       : `<b>${esc(row.label)}</b>`;
-    html += `<tr><th scope="row" class="plan-agent">${label}</th>${cells}<td class="plan-total">${formatDuree(total)}</td></tr>`;
+    html.push(
+      `<tr><th scope="row" class="plan-agent">${label}</th>${cells}<td class="plan-total">${formatDuree(total)}</td></tr>`,
+    );
   }
   return html;
-}
-
-/** Gives each coloured item its colour through `element.style` (no style attribute in markup). */
-export function applyItemColors(root: ParentNode): void {
-  for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-color]')))
-    el.style.setProperty('--item-color', el.dataset.color ?? '');
 }

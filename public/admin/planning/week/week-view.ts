@@ -1,13 +1,16 @@
 // The week view: both reads at once, only the latest draw lands, clicks on shifts and absences.
+import { applyItemColors, chunkedDrawer } from '../../../common/chunked';
 import { latestGuard } from '../../../common/latest';
 import { runOperation } from '../../sections';
 import { $, api, toast } from '../../toolkit';
 import { addDays, fmtDateFr, fmtDateISO } from '../plan-dates';
 import { PLAN, type Planning } from '../plan-state';
 import { editPlanning } from './vacation-form';
-import { applyItemColors, weekBodyHtml, weekHeadHtml, type CalendarAbsence } from './week-render';
+import { weekBodyRows, weekHeadHtml, type CalendarAbsence } from './week-render';
 
 const _draws = latestGuard();
+// A screenful of agents at once, the rest just after.
+const _drawRows = chunkedDrawer(20, 40);
 
 function _list<T>(reply: unknown): T[] {
   return Array.isArray(reply) ? (reply as T[]) : [];
@@ -56,15 +59,14 @@ export async function refreshPlanWeek(): Promise<void> {
   if (!plans.ok) {
     // Never leave the previous week's shifts under the new week's label.
     PLAN._PLAN_CURRENT = [];
-    body?.replaceChildren();
+    if (body) _drawRows(body, []);
     toast(plans.error instanceof Error && plans.error.message ? plans.error.message : 'Erreur', 'danger');
     return;
   }
   PLAN._PLAN_CURRENT = plans.list;
   if (!body) return;
   const selected = new Set(PLAN.PLAN_SELECTION_MODE ? PLAN.PLAN_SELECTED : []);
-  body.innerHTML = weekBodyHtml(monday, plans.list, absences, selected);
-  applyItemColors(body);
+  _drawRows(body, weekBodyRows(monday, plans.list, absences, selected), applyItemColors);
 }
 
 function _activate(target: Element): void {
