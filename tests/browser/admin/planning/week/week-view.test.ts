@@ -195,6 +195,27 @@ test.describe('week view', () => {
     });
   }
 
+  test('the view switch: the week after the month view starts on the Monday before the 1st; the section reopens on the view left', async ({
+    page,
+  }) => {
+    await openPlanning(page);
+    await page.locator('#btn-view-month').click();
+    await expect(page.locator('#plan-view-month-container')).toBeVisible();
+    await expect(page.locator('#plan-view-week-container')).toBeHidden();
+    await expect(page.locator('#btn-view-month')).toHaveClass(/btn-gold/);
+    await expect(page.locator('#btn-view-week')).not.toHaveClass(/btn-gold/);
+    await openSection(page, 'absences');
+    await openSection(page, 'planning');
+    await expect(page.locator('#plan-view-month-container')).toBeVisible();
+    // Wednesday 1 April 2026.
+    await page.locator('#plan-next').click();
+    await page.locator('#btn-view-week').click();
+    await expect(page.locator('#plan-view-week-container')).toBeVisible();
+    await expect(page.locator('#btn-view-week')).toHaveClass(/btn-gold/);
+    await expect(page.locator('#plan-week-label')).toHaveText('Du 30/03 au 05/04');
+    await expect(page.locator('#plan-week-head th').nth(1)).toHaveText('Lun30/03');
+  });
+
   test('only the latest draw lands: a slow reply for the week left behind is dropped', async ({
     page,
     stand,
