@@ -1,5 +1,6 @@
 // Every record the stand-in starts with, in one place. Tests replace tables through /__test/reset.
-import { stamp } from './store.ts';
+// Local dates, as the records use them (not through the store, which imports this file).
+import { localDate } from '../public/common/dates.ts';
 import {
   seedAbsences,
   seedPlannings,
@@ -100,7 +101,7 @@ export interface Data {
 }
 
 export function seed(): Data {
-  const today = stamp().slice(0, 10);
+  const today = localDate();
   return {
     // --- accounts ---
     accounts: [
@@ -437,7 +438,7 @@ export interface Pointage {
 }
 
 export function seedRondes(): Pick<Data, 'typesRondeConfig' | 'pointeaux' | 'rondes' | 'pointages'> {
-  const created = `${stamp().slice(0, 10)} 05:30:00`;
+  const created = `${localDate()} 05:30:00`;
   const tag = (
     id: number,
     nfc_uid: string,
