@@ -95,7 +95,9 @@ test.describe('vacation dialog', () => {
   }) => {
     const confirms = answerConfirms(page);
     await openPlanning(page);
-    await page.locator('.plan-shift[data-plan-id="1"]').click();
+    // From the keyboard as with the pointer.
+    await page.locator('.plan-shift[data-plan-id="1"]').focus();
+    await page.keyboard.press('Enter');
     await expect(page.locator('#planning-title')).toHaveText('Modifier la vacation planifiée');
     await expect(page.locator('#btn-planning-del')).toBeVisible();
     await expect(page.locator('#planning-agent')).toHaveValue('1');
@@ -104,6 +106,7 @@ test.describe('vacation dialog', () => {
     await page.locator('#planning-agent').selectOption('');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await expect(toasts(page).filter({ hasText: 'Vacation modifiée.' })).toBeVisible();
+    await expect(dialog(page)).toBeHidden();
     expect((await bodies(stand, 'PUT'))[0]).toEqual({
       path: '/api/admin/plannings/1',
       body: {
