@@ -67,7 +67,7 @@ export function absRows(list: AbsenceRow[]): string[] {
   });
 }
 
-const _drawRows = chunkedDrawer(50, 500);
+const _drawRows = chunkedDrawer(50, 150);
 
 export function renderAbsencesList(list: AbsenceRow[]): void {
   const body = $('#abs-tbody');
