@@ -178,6 +178,33 @@ test.describe('absences list', () => {
     await expect(rows(page)).toHaveCount(1);
   });
 
+  test('a long list draws every row, and a newer list stops the rest of an older one', async ({
+    page,
+    stand,
+  }) => {
+    const many = Array.from({ length: 400 }, (_, i) => ({
+      ...abs(i + 1, 1, 'cp', '2026-03-02', '2026-03-02'),
+      type_libelle: 'CP',
+      nb_jours: 1,
+      nb_heures: 5.83,
+      matricule: `A${i}`,
+    }));
+    await page.route('**/api/admin/absences?*', (r) =>
+      r.fulfill({ json: new URL(r.request().url()).searchParams.get('agent_id') ? many.slice(0, 1) : many }),
+    );
+    await openAbsences(page, stand);
+    await expect(rows(page)).toHaveCount(400);
+    await expect(rows(page).last().locator('td').nth(1)).toHaveText('A399');
+    await page.locator('#btn-abs-refresh').click();
+    await page.locator('#abs-filter-agent').selectOption({ label: 'A003 — Moussa Diallo' });
+    await expect(rows(page)).toHaveCount(1);
+    // Chunks of the list left behind would land in later tasks, one task each: let ten tasks pass.
+    await page.evaluate(async () => {
+      for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+    });
+    await expect(rows(page)).toHaveCount(1);
+  });
+
   test('a failing loader says so', async ({ page, stand }) => {
     await stand.reset(RECORDS);
     await page.goto('/admin.html');
