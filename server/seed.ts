@@ -155,9 +155,9 @@ export function seed(): Data {
       },
       // A guard who left: inactive, still listed by the planning's filters.
       {
-        id: 4,
-        matricule: 'A004',
-        pin: '1357',
+        id: 5,
+        matricule: 'A005',
+        pin: '8642',
         nom: 'Lambert',
         prenom: 'Julie',
         role: 'agent',
@@ -184,6 +184,8 @@ export function seed(): Data {
         sites: [1, 2, 3],
         permissions: null,
         must_change_pin: false,
+        heures_contrat: 151.67,
+        type_contrat: 'temps_plein',
       },
       {
         id: 10,

@@ -80,7 +80,7 @@ test.describe('absences list', () => {
     // Active accounts only, sorted by surname; types as icon and label.
     const agents = await page.locator('#abs-filter-agent option').allTextContents();
     expect(agents[0]).toBe('— Tous —');
-    expect(agents).not.toContain('A004 — Julie Lambert');
+    expect(agents).not.toContain('A005 — Julie Lambert');
     const surnames = agents.slice(1).map((t) => t.split(' — ')[1]!.split(' ').slice(1).join(' '));
     expect(surnames).toEqual([...surnames].sort((a, b) => a.localeCompare(b)));
     await expect(page.locator('#abs-filter-type option')).toHaveText([

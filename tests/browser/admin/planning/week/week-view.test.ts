@@ -144,7 +144,7 @@ test.describe('week view', () => {
     // The filters list every non-client account, inactive ones too, and start again at each opening.
     await expect(page.locator('#plan-filter-agent option')).toContainText([
       '— Tous —',
-      'A004 — Lambert Julie',
+      'A005 — Lambert Julie',
     ]);
     await expect(page.locator('#plan-filter-agent option', { hasText: 'client' })).toHaveCount(0);
     await openSection(page, 'absences');
