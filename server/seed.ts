@@ -1,6 +1,5 @@
 // Every record the stand-in starts with, in one place. Tests replace tables through /__test/reset.
-// Local dates, as the records use them (not through the store, which imports this file).
-import { localDate } from '../public/common/dates.ts';
+import { stamp } from './stamp.ts';
 import {
   seedAbsences,
   seedPlannings,
@@ -101,7 +100,7 @@ export interface Data {
 }
 
 export function seed(): Data {
-  const today = localDate();
+  const today = stamp().slice(0, 10);
   return {
     // --- accounts ---
     accounts: [
@@ -618,7 +617,7 @@ export interface Pointage {
 }
 
 export function seedRondes(): Pick<Data, 'typesRondeConfig' | 'pointeaux' | 'rondes' | 'pointages'> {
-  const created = `${localDate()} 05:30:00`;
+  const created = `${stamp().slice(0, 10)} 05:30:00`;
   const tag = (
     id: number,
     nfc_uid: string,

@@ -3,10 +3,10 @@
 import { holdApplication, showApplication, showLoginScreen } from './frame';
 import { applyPermissionsToUI, ME, setMe, type SessionUser } from './permissions';
 import { runOperation } from './sections';
-import { validateStrongPinClient } from './strong-pin';
+import { validateStrongPinClient } from '../common/strong-pin';
 import { $, api, closeModal, esc, isApiError, openModal, toast } from './toolkit';
 
-export { validateStrongPinClient } from './strong-pin';
+export { validateStrongPinClient } from '../common/strong-pin';
 
 /** Run side by side at each admitting check; any failure sends the user back to the login screen. */
 const STARTUP_LOADERS = [
