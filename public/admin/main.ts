@@ -1,6 +1,8 @@
 // Console entry: wires the shell, then the section modules. The session check is sent part-way
 // and waits for its reply, so every binding below it is in place before the application shows.
 import { startModalRules } from '../common/modal';
+import { registerServiceWorker } from '../common/sw-register';
+import { applyWebFonts } from '../common/web-fonts';
 import { checkAuth, startAuth, startSessionRecheck } from './auth';
 import { startAbsences } from './creation/absences/absences';
 import { startBadges } from './badges';
@@ -21,6 +23,8 @@ startClock();
 startAuth();
 startSessionRecheck();
 void checkAuth();
+applyWebFonts();
+registerServiceWorker();
 
 // Section modules: each registers its loaders with `registerOperation` and binds its controls.
 startPlanning();

@@ -86,12 +86,8 @@ export function activateSection(value: string): void {
     if (active) item.setAttribute('aria-current', 'page');
     else item.removeAttribute('aria-current');
   }
-  for (const sec of Array.from(document.querySelectorAll<HTMLElement>('[data-section]'))) {
-    const on = shown.includes(sec.dataset.section ?? '');
-    // Section files start `hidden` (a strict style policy ignores style attributes in markup).
-    sec.hidden = !on;
-    sec.style.display = on ? '' : 'none';
-  }
+  for (const sec of Array.from(document.querySelectorAll<HTMLElement>('[data-section]')))
+    sec.hidden = !shown.includes(sec.dataset.section ?? '');
   if (known) void _runInTurn(SECTION_LOADERS[value]!);
 }
 
@@ -103,7 +99,7 @@ export function ensureSectionElements(): void {
     if (document.querySelector(`[data-section="${name}"]`)) continue;
     const sec = document.createElement('section');
     sec.dataset.section = name;
-    sec.style.display = name === 'dash' ? '' : 'none';
+    sec.hidden = name !== 'dash';
     main.appendChild(sec);
   }
 }
