@@ -2,10 +2,12 @@
 import './absences.ts';
 import './admin.ts';
 import './agent.ts';
+import './alertes.ts';
 import './events.ts';
 import './materiel.ts';
 import './plannings.ts';
 import './pti.ts';
+import './rapports-console.ts';
 import './rapports.ts';
 import './reference.ts';
 import './rondes.ts';
