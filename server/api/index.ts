@@ -1,9 +1,11 @@
 // One module per API family; importing registers its routes.
+import './absences.ts';
 import './admin.ts';
 import './agent.ts';
 import './alertes.ts';
 import './events.ts';
 import './materiel.ts';
+import './plannings.ts';
 import './pti.ts';
 import './rapports-console.ts';
 import './rapports.ts';
