@@ -3,10 +3,20 @@ import { seedConsoleAlertes } from './seed/alertes.ts';
 import { seedReportEvents, seedTreatedRapports } from './seed/rapports.ts';
 import { stamp } from './stamp.ts';
 import {
+  seedAbsences,
+  seedPlannings,
+  seedSoldes,
+  seedTypesAbsences,
+  type AbsenceRec,
+  type AbsenceType,
+  type PlanningRec,
+  type SoldeRec,
+} from './seed/planning.ts';
+import {
   seedDutyAccounts,
+  seedDutyPlannings,
   seedDutyShifts,
   seedEvenements,
-  seedPlannings,
   seedWorkedShifts,
 } from './seed/consultation.ts';
 
@@ -25,6 +35,9 @@ export interface Account {
   must_change_pin: boolean;
   /** Second factor: the six-digit code the stand-in accepts, when the account has one. */
   totp_code?: string;
+  /** Monthly hours of the contract (151.67 for full time) and its type code. */
+  heures_contrat?: number;
+  type_contrat?: 'temps_plein' | 'temps_partiel' | 'cdd' | 'autre';
 }
 
 export interface Site {
@@ -89,6 +102,10 @@ export interface Data {
   pointeaux?: Pointeau[];
   rondes?: Ronde[];
   pointages?: Pointage[];
+  plannings?: PlanningRec[];
+  typesAbsences?: AbsenceType[];
+  absences?: Omit<AbsenceRec, 'nb_jours' | 'nb_heures'>[] | AbsenceRec[];
+  soldes?: SoldeRec[];
   [table: string]: unknown;
 }
 
@@ -114,6 +131,8 @@ export function seed(): Data {
         sites: [1, 2],
         permissions: null,
         must_change_pin: false,
+        heures_contrat: 151.67,
+        type_contrat: 'temps_plein',
       },
       {
         id: 2,
@@ -128,6 +147,8 @@ export function seed(): Data {
         sites: [1, 3],
         permissions: null,
         must_change_pin: false,
+        heures_contrat: 121.33,
+        type_contrat: 'temps_partiel',
       },
       {
         id: 3,
@@ -142,6 +163,25 @@ export function seed(): Data {
         sites: [2],
         permissions: null,
         must_change_pin: false,
+        heures_contrat: 151.67,
+        type_contrat: 'cdd',
+      },
+      // A guard who left: inactive, still listed by the planning's filters.
+      {
+        id: 5,
+        matricule: 'A005',
+        pin: '8642',
+        nom: 'Lambert',
+        prenom: 'Julie',
+        role: 'agent',
+        effective_role: 'agent',
+        is_super_admin: false,
+        actif: false,
+        sites: [1],
+        permissions: null,
+        must_change_pin: false,
+        heures_contrat: 151.67,
+        type_contrat: 'autre',
       },
       // A guard without a shift who may work on every site: the equipment check asks which one.
       {
@@ -157,6 +197,8 @@ export function seed(): Data {
         sites: [1, 2, 3],
         permissions: null,
         must_change_pin: false,
+        heures_contrat: 151.67,
+        type_contrat: 'temps_plein',
       },
       {
         id: 10,
@@ -277,7 +319,6 @@ export function seed(): Data {
       ...seedDutyShifts(today),
       ...seedWorkedShifts(dayBefore(1), dayBefore(2)),
     ],
-    plannings: seedPlannings(today),
     // The day logbook in time order, as the server lists a day.
     logbook: [
       {
@@ -362,6 +403,12 @@ export function seed(): Data {
       { id: 12, site_id: 1, libelle: 'Alarme mise en service', ordre: 2, actif: true },
       { id: 13, site_id: 2, libelle: 'Quais fermés', ordre: 1, actif: true },
     ],
+    // --- planning: planned shifts, absence types, absences, leave balances ---
+    // Besides the week's plan, today's shift of the guard who started late.
+    plannings: [...seedPlannings(today), ...seedDutyPlannings(today)],
+    typesAbsences: seedTypesAbsences(),
+    absences: seedAbsences(today),
+    soldes: seedSoldes(today),
     // --- rounds: round-type records, checkpoint tags (some stored with upper-case UIDs), rounds, passes ---
     ...seedRondes(),
     // --- reports written on the kiosk ---

@@ -1,4 +1,5 @@
 // One module per API family; importing registers its routes.
+import './absences.ts';
 import './admin.ts';
 import './agent.ts';
 import './alertes.ts';

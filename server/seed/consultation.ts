@@ -1,6 +1,7 @@
 // Seed of the console's consultation screens: written events (today and yesterday), worked
 // shifts of the last days, today's planned shifts and two more guards on duty.
 import type { Account, LogEntry, Rec, Shift } from '../seed.ts';
+import type { PlanningRec } from './planning.ts';
 
 const GUARD = {
   role: 'agent',
@@ -142,30 +143,19 @@ export function seedWorkedShifts(yesterday: string, before: string): Shift[] {
   ];
 }
 
-/** Today's planned shifts: the night guard on time, Karim planned at 07:00, one still unassigned. */
-export function seedPlannings(today: string): Rec[] {
-  const plan = (
-    id: number,
-    agent: number | null,
-    site: number,
-    debut: string,
-    fin: string,
-    motif = 'poste',
-  ) => ({
-    id,
-    agent_id: agent,
-    site_id: site,
-    date: today,
-    debut_prevu: debut,
-    fin_prevue: fin,
-    motif,
-    notes: '',
-  });
+/** Today's planned shift of the guard on duty since 07:12: he shows 12 min late. */
+export function seedDutyPlannings(today: string): PlanningRec[] {
   return [
-    plan(801, 3, 2, '06:00', '14:00'),
-    plan(802, 7, 1, '07:00', '15:00'),
-    plan(803, null, 3, '08:00', '16:00'),
-    plan(804, 1, 1, '14:00', '22:00'),
+    {
+      id: 880,
+      agent_id: 7,
+      site_id: 1,
+      date: today,
+      debut_prevu: '07:00',
+      fin_prevue: '15:00',
+      motif: 'poste',
+      notes: '',
+    },
   ];
 }
 

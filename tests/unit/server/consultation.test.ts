@@ -220,13 +220,14 @@ it('the dashboard counts the events of the last 24 hours and the kiosk’s activ
   expect((await json<{ count: number }>('/api/admin/pti/alertes/count')).data).toEqual({ count: 1 });
 });
 
-it('planned shifts of a day come with their site, guard and length', async () => {
+it('planned shifts of a day come with their site and guard: the night guard on time, the late one', async () => {
   const today = stamp().slice(0, 10);
   const r = await json<Record<string, unknown>[]>(`/api/admin/plannings?from=${today}&to=${today}`);
-  expect(r.data.map((p) => [p.matricule, p.site_nom, p.debut_prevu, p.duree_min])).toEqual([
-    ['A003', 'Entrepôt Vénissieux', '06:00', 480],
-    ['A007', 'Hypermarché Part-Dieu', '07:00', 480],
-    [null, 'Tour Oxygène', '08:00', 480],
-    ['A001', 'Hypermarché Part-Dieu', '14:00', 480],
-  ]);
+  const rows = r.data.map((p) => [p.matricule, p.site_nom, p.debut_prevu, p.fin_prevue]);
+  expect(rows).toContainEqual(['A003', 'Entrepôt Vénissieux', '06:00', '14:00']);
+  expect(rows).toContainEqual(['A007', 'Hypermarché Part-Dieu', '07:00', '15:00']);
+  expect(
+    rows.some((p) => p[0] === 'A008'),
+    'the third guard on duty has no planned shift',
+  ).toBe(false);
 });

@@ -23,8 +23,27 @@ test('a guard’s start and event reach the supervisor, who finds, exports, prin
   await consoleContext.route(/^https?:\/\/(?!localhost[:/]|127\.0\.0\.1[:/])/, (r) => r.abort());
   const admin = await consoleContext.newPage();
 
-  // The kiosk: Jean starts on the shop with one control ticked, then records an event.
+  // Jean's planned shift of today, whatever the day of the week.
   await kiosk.goto('/agent.html');
+  const planDay = await kiosk.evaluate(() => {
+    const d = new Date();
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  });
+  const plan = {
+    id: 1,
+    agent_id: 1,
+    site_id: 1,
+    date: planDay,
+    debut_prevu: '14:00',
+    fin_prevue: '22:00',
+    motif: 'poste',
+    notes: '',
+  };
+  await stand.reset({ plannings: [plan] });
+
+  // The kiosk: Jean starts on the shop with one control ticked, then records an event.
+  await kiosk.reload();
   await loginKiosk(kiosk);
   await checkPrise(kiosk);
   await kiosk.locator('#prise-controles-list .check-item').nth(1).getByRole('checkbox').check();
@@ -101,6 +120,5 @@ test('a guard’s start and event reach the supervisor, who finds, exports, prin
   await kiosk.reload();
   await loginKiosk(kiosk, 'A002', '5678');
   await expect(kiosk.locator('#actifs-tbody')).toContainText('A002');
-  void stand;
   await consoleContext.close();
 });
