@@ -15,7 +15,7 @@ const GUARD = {
 /** Two guards on duty this morning: one late for his planned shift, one with no planned shift. */
 export function seedDutyAccounts(): Account[] {
   return [
-    { ...GUARD, id: 7, matricule: 'A007', pin: '1470', nom: 'Benali', prenom: 'Karim', sites: [1] },
+    { ...GUARD, id: 7, matricule: 'A007', pin: '1470', nom: 'Vasseur', prenom: 'Karim', sites: [1] },
     { ...GUARD, id: 8, matricule: 'A008', pin: '2580', nom: 'Fournier', prenom: 'Emma', sites: [3] },
     // Left the company: kept for the records, offered nowhere.
     {
@@ -35,7 +35,7 @@ const WHO: Record<number, { matricule: string; agent_prenom: string; agent_nom: 
   1: { matricule: 'A001', agent_prenom: 'Jean', agent_nom: 'Martin' },
   2: { matricule: 'A002', agent_prenom: 'Sophie', agent_nom: 'Bernard' },
   3: { matricule: 'A003', agent_prenom: 'Moussa', agent_nom: 'Diallo' },
-  7: { matricule: 'A007', agent_prenom: 'Karim', agent_nom: 'Benali' },
+  7: { matricule: 'A007', agent_prenom: 'Karim', agent_nom: 'Vasseur' },
   8: { matricule: 'A008', agent_prenom: 'Emma', agent_nom: 'Fournier' },
 };
 

@@ -27,7 +27,6 @@ test('the lists: active guards and supervisors by name, active sites; the start 
   await openDialog(page);
   expect(await optionTexts(page, 'fs-agent')).toEqual([
     '— Choisir un agent —',
-    'A007 — Karim Benali',
     'A002 — Sophie Bernard',
     'A003 — Moussa Diallo',
     'A008 — Emma Fournier',
@@ -37,6 +36,7 @@ test('the lists: active guards and supervisors by name, active sites; the start 
     'A001 — Jean Martin',
     'nouveau — Hugo Petit',
     'chef — Thomas Roux',
+    'A007 — Karim Vasseur',
   ]);
   expect(await optionTexts(page, 'fs-site')).toEqual([
     '— Choisir un site —',
