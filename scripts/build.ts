@@ -5,7 +5,9 @@
 //   public/style/*.css           -> dist/style.css   (the design system in file-name order, then every
 //                                                    feature sheet of the kiosk, console and portal)
 //   public/manifest/*            -> dist/           (manifest.json, icon.svg)
+//   the push library             -> dist/vendor/firebase/ (its integrity hashes go into the bundles)
 import { build } from 'esbuild';
+import { createHash } from 'node:crypto';
 import {
   cpSync,
   existsSync,
@@ -22,7 +24,7 @@ import { loadSettings, publicSettings, type PublicSettings } from './settings.ts
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PUBLIC = join(ROOT, 'public');
-const DIST = join(ROOT, 'dist');
+const DEFAULT_DIST = join(ROOT, 'dist');
 // Folders that hold no page of their own.
 const NOT_PAGES = new Set(['common', 'style', 'manifest']);
 // Pages whose feature sheets join the shared /style.css (the print page has styles of its own).
@@ -34,7 +36,33 @@ const VENDOR: [string, string][] = [
   ['node_modules/leaflet/dist/leaflet.js', 'vendor/leaflet/leaflet.js'],
   ['node_modules/leaflet/dist/leaflet.css', 'vendor/leaflet/leaflet.css'],
   ['node_modules/leaflet/dist/images', 'vendor/leaflet/images'],
+  ['node_modules/firebase/firebase-app-compat.js', 'vendor/firebase/firebase-app-compat.js'],
+  ['node_modules/firebase/firebase-app-compat.js.map', 'vendor/firebase/firebase-app-compat.js.map'],
+  ['node_modules/firebase/firebase-messaging-compat.js', 'vendor/firebase/firebase-messaging-compat.js'],
+  [
+    'node_modules/firebase/firebase-messaging-compat.js.map',
+    'vendor/firebase/firebase-messaging-compat.js.map',
+  ],
 ];
+
+/** The push library's two scripts, in loading order. */
+export const PUSH_LIBRARY_FILES = ['firebase-app-compat.js', 'firebase-messaging-compat.js'];
+
+/**
+ * Subresource-integrity hashes of the pinned push library, by file name. They bind wherever
+ * `pushLibraryUrl` points: another address must serve these very files.
+ */
+export function pushLibraryIntegrity(): Record<string, string> {
+  return Object.fromEntries(
+    PUSH_LIBRARY_FILES.map((f) => [
+      f,
+      'sha384-' +
+        createHash('sha384')
+          .update(readFileSync(join(ROOT, 'node_modules/firebase', f)))
+          .digest('base64'),
+    ]),
+  );
+}
 
 function escAttr(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -115,8 +143,16 @@ export function renderHtml(file: string, settings: PublicSettings): string {
   });
 }
 
-export async function buildSite(): Promise<void> {
-  const settings = publicSettings(loadSettings());
+export interface BuildOptions {
+  /** Output folder (tests build sites of their own). */
+  dist?: string;
+  /** Settings that replace the deployment's ones. */
+  settings?: Partial<PublicSettings>;
+}
+
+export async function buildSite(opts: BuildOptions = {}): Promise<void> {
+  const DIST = opts.dist ?? DEFAULT_DIST;
+  const settings = { ...publicSettings(loadSettings()), ...opts.settings };
   rmSync(DIST, { recursive: true, force: true });
   mkdirSync(DIST, { recursive: true });
 
@@ -143,7 +179,10 @@ export async function buildSite(): Promise<void> {
     minify: true,
     sourcemap: 'linked',
     legalComments: 'none',
-    define: { __SETTINGS__: JSON.stringify(settings) },
+    define: {
+      __SETTINGS__: JSON.stringify(settings),
+      __PUSH_LIBRARY_SRI__: JSON.stringify(pushLibraryIntegrity()),
+    },
     logLevel: 'warning',
   });
 

@@ -54,7 +54,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-function serveStatic(path: string, res: ServerResponse): void {
+function serveStatic(path: string, res: ServerResponse, dist: string): void {
   if (path === '/') {
     res.writeHead(302, { Location: '/agent.html' });
     res.end();
@@ -68,8 +68,8 @@ function serveStatic(path: string, res: ServerResponse): void {
     res.end('Adresse invalide');
     return;
   }
-  const file = normalize(join(DIST, decoded));
-  if (!file.startsWith(DIST + sep) || !existsSync(file) || !statSync(file).isFile()) {
+  const file = normalize(join(dist, decoded));
+  if (!file.startsWith(dist + sep) || !existsSync(file) || !statSync(file).isFile()) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Introuvable');
     return;
@@ -244,7 +244,8 @@ async function handleTestControl(
   }
 }
 
-export function startServer(port: number, upstream = ''): ReturnType<typeof createServer> {
+/** `dist`: the built site to serve (tests serve sites built with settings of their own). */
+export function startServer(port: number, upstream = '', dist = DIST): ReturnType<typeof createServer> {
   const server = createServer((req, res) => {
     const done = (p: Promise<void>) =>
       p.catch((e: unknown) => {
@@ -265,7 +266,7 @@ export function startServer(port: number, upstream = ''): ReturnType<typeof crea
         if (upstream) return forward(upstream, req, res, url);
         return void done(handleApi(req, res, url, storeFor(ns)));
       }
-      serveStatic(url.pathname, res);
+      serveStatic(url.pathname, res, dist);
     } catch {
       sendJson(res, 400, { error: 'Adresse invalide' });
     }

@@ -1,5 +1,6 @@
 // Every record the stand-in starts with, in one place. Tests replace tables through /__test/reset.
 import { stamp } from './store.ts';
+import { seedPush } from './seed/push.ts';
 
 export interface Account {
   id: number;
@@ -338,6 +339,8 @@ export function seed(): Data {
     ],
     // --- rounds: round-type records, checkpoint tags (some stored with upper-case UIDs), rounds, passes ---
     ...seedRondes(),
+    // --- push: the project's public configuration and the registered devices ---
+    ...seedPush(),
   };
 }
 

@@ -8,7 +8,9 @@ import { startClock } from './clock';
 import { startReferenceLists } from './reference';
 import { ensureSectionElements } from './sections';
 import { startSideMenu } from './side-menu';
+import { registerServiceWorker } from '../common/sw-register';
 
+registerServiceWorker();
 ensureSectionElements();
 startModalRules();
 startSideMenu();

@@ -18,10 +18,12 @@ import { startPointeauAdd } from './pointeau-add';
 import { startRonde } from './ronde';
 import { startScanPointeau } from './scan-pointeau';
 import { startSideMenu } from './side-menu';
+import { registerServiceWorker } from '../common/sw-register';
 
 // First of all: every request of the kiosk, the earliest included, must pass the offline wrapper.
 patchFetchForOffline();
 startOfflineSync();
+registerServiceWorker();
 startNightMode();
 startClocks();
 startModalRules();

@@ -3,6 +3,7 @@ import './admin.ts';
 import './agent.ts';
 import './events.ts';
 import './pti.ts';
+import './push.ts';
 import './reference.ts';
 import './rondes.ts';
 import './shifts.ts';

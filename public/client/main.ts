@@ -1,0 +1,4 @@
+// Portal entry, until the portal itself lands: the page registers the worker like the others.
+import { registerServiceWorker } from '../common/sw-register';
+
+registerServiceWorker();
