@@ -90,7 +90,9 @@ function rawSnippets(settings: PublicSettings): Record<string, string> {
 /** Markup fragments of one kind below a page folder: `*.<kind>.html` anywhere, or any `.html` in a `<kind>s/` folder. */
 function fragmentsOf(pageDir: string, kind: string): string[] {
   return walk(pageDir)
-    .filter((f) => f.endsWith(`.${kind}.html`) || (f.endsWith('.html') && basename(dirname(f)) === `${kind}s`))
+    .filter(
+      (f) => f.endsWith(`.${kind}.html`) || (f.endsWith('.html') && basename(dirname(f)) === `${kind}s`),
+    )
     .map((f) => relative(pageDir, f))
     .sort()
     .map((f) => join(pageDir, f));

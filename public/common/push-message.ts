@@ -68,9 +68,14 @@ export interface WorkerNotification {
 }
 
 /** The notification the worker draws for a message while no page is in the foreground. */
-export function workerNotification(m: PushMessage, ownOrigin: string, consoleOrigin: string): WorkerNotification {
+export function workerNotification(
+  m: PushMessage,
+  ownOrigin: string,
+  consoleOrigin: string,
+): WorkerNotification {
   const pti = isPtiMessage(m);
-  const link = safeLink(m.data?.link || m.fcmOptions?.link, ownOrigin, consoleOrigin) ?? defaultLink(consoleOrigin);
+  const link =
+    safeLink(m.data?.link || m.fcmOptions?.link, ownOrigin, consoleOrigin) ?? defaultLink(consoleOrigin);
   return {
     title: messageTitle(m) || 'MC Kervane',
     options: {

@@ -101,12 +101,16 @@ export async function init(): Promise<void> {
       console.warn('[FCM] SW registration failed :', e);
       return;
     }
-    const permission = typeof Notification === 'undefined' ? 'denied' : await Notification.requestPermission();
+    const permission =
+      typeof Notification === 'undefined' ? 'denied' : await Notification.requestPermission();
     if (permission !== 'granted') {
       console.log('[FCM] Permission notification refusée');
       return;
     }
-    const token = await MESSAGING.getToken({ vapidKey: cfg.vapidKey, serviceWorkerRegistration: REGISTRATION });
+    const token = await MESSAGING.getToken({
+      vapidKey: cfg.vapidKey,
+      serviceWorkerRegistration: REGISTRATION,
+    });
     if (!token) {
       console.log('[FCM] Token vide');
       return;

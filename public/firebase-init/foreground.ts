@@ -47,7 +47,12 @@ async function _showPti(m: PushMessage, title: string): Promise<void> {
 export function handleForegroundMessage(m: PushMessage): void {
   console.log('[FCM] Message reçu (foreground) :', m);
   const title = messageTitle(m);
-  if (isPtiMessage(m) && title && typeof Notification !== 'undefined' && Notification.permission === 'granted')
+  if (
+    isPtiMessage(m) &&
+    title &&
+    typeof Notification !== 'undefined' &&
+    Notification.permission === 'granted'
+  )
     _showPti(m, title).catch((e: unknown) => console.warn('[FCM] notification :', e));
   window.dispatchEvent(new CustomEvent('fcm-message', { detail: m }));
 }

@@ -6,7 +6,10 @@ import type { PushMessage } from '../common/push-message';
 declare const __PUSH_LIBRARY_SRI__: Record<string, string>;
 
 export interface PageMessaging {
-  getToken(o: { vapidKey: string; serviceWorkerRegistration: ServiceWorkerRegistration }): Promise<string | null>;
+  getToken(o: {
+    vapidKey: string;
+    serviceWorkerRegistration: ServiceWorkerRegistration;
+  }): Promise<string | null>;
   onMessage(handler: (m: PushMessage) => void): unknown;
 }
 

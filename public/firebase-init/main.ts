@@ -24,7 +24,8 @@ function _autoStart(): void {
   setTimeout(() => void init(), AUTO_START_MS);
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', _autoStart, { once: true });
+if (document.readyState === 'loading')
+  document.addEventListener('DOMContentLoaded', _autoStart, { once: true });
 else _autoStart();
 
 window.addEventListener('agent-logged-in', () => void init());

@@ -63,7 +63,10 @@ export function isStorable(req: Request, res: Response): boolean {
 }
 
 /** Everything else: the stored copy at once, the network refreshing it for the next load. */
-export async function staleWhileRevalidate(req: Request, keepAlive: (p: Promise<unknown>) => void): Promise<Response> {
+export async function staleWhileRevalidate(
+  req: Request,
+  keepAlive: (p: Promise<unknown>) => void,
+): Promise<Response> {
   const cache = await caches.open(CACHE_VERSION);
   const stored = await cache.match(req);
   const network = fetch(req).then(async (res) => {

@@ -1,3 +1,4 @@
+/* global self, ServiceWorkerGlobalScope */
 // A local stand-in for the push service's web client library (compat form), for tests: the same
 // operations the pages and the worker use, and hooks on `self.__fakePush` to deliver messages
 // and change the token. Loaded into pages as an init script and into the worker by its address.
@@ -18,7 +19,7 @@
     var p;
     try {
       p = e.data.json();
-    } catch (_) {
+    } catch {
       return Promise.resolve();
     }
     return g.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(function (wins) {
@@ -34,6 +35,9 @@
       var drawn = p.notification
         ? g.registration.showNotification(p.notification.title || '', {
             body: p.notification.body || '',
+            tag: 'bibliotheque',
+            // Headless Chromium now and then drops a notification that has no icon.
+            icon: '/icon.svg',
             data: { FCM_MSG: p },
           })
         : Promise.resolve();
@@ -57,7 +61,10 @@
     if (state.messaging) return state.messaging;
     state.messaging = {
       getToken: function (o) {
-        state.getTokenCalls.push({ vapidKey: o && o.vapidKey, registration: !!(o && o.serviceWorkerRegistration) });
+        state.getTokenCalls.push({
+          vapidKey: o && o.vapidKey,
+          registration: !!(o && o.serviceWorkerRegistration),
+        });
         return Promise.resolve(state.token);
       },
       onMessage: function (cb) {

@@ -48,15 +48,17 @@ test('after a tour every page opens with the server stopped, API reads get the o
 }) => {
   test.slow();
   await openControlled(page, `${site.origin}/agent.html`);
-  expect((await cachedPaths(page)).map((p) => p.replace(`mc-kervane-v18-unified ${site.origin}`, '')).sort()).toEqual(
-    [...PRECACHE].sort(),
-  );
+  expect(
+    (await cachedPaths(page)).map((p) => p.replace(`mc-kervane-v18-unified ${site.origin}`, '')).sort(),
+  ).toEqual([...PRECACHE].sort());
   // The tour: a guard signs in on the kiosk, a supervisor on the console, a read with a password.
   await page.locator('#agent-login-matricule').fill('A001');
   await page.locator('#agent-login-pin').fill('1234');
   await page.getByRole('button', { name: 'Connexion' }).click();
   await expect(page.locator('#borne-content')).toBeVisible();
-  expect(await pageFetch(page, '/api/agent/materiel-config?matricule=A001&pin=1234')).not.toBe('network error');
+  expect(await pageFetch(page, '/api/agent/materiel-config?matricule=A001&pin=1234')).not.toBe(
+    'network error',
+  );
   expect(await pageFetch(page, '/agent.html?matricule=A001&pin=1234')).toMatchObject({ status: 200 });
   // The kiosk's session is a guard's: the console would show its wrong-space screen.
   await page.context().clearCookies({ name: 'ks_session' });
@@ -124,7 +126,9 @@ test('server answers under /api/ pass unchanged, writes reach the server, and on
     .poll(async () => (await cachedPaths(page)).some((p) => p.endsWith('/manifest.json?version=2')))
     .toBe(true);
   const stored = await cachedPaths(page);
-  expect(stored.filter((p) => p.includes(other) || p.includes('pin=') || p.includes('does-not-exist'))).toEqual([]);
+  expect(
+    stored.filter((p) => p.includes(other) || p.includes('pin=') || p.includes('does-not-exist')),
+  ).toEqual([]);
 });
 
 test('a page deployed anew under the same cache name shows the stored copy once, then the new one', async ({

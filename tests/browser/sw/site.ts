@@ -127,3 +127,48 @@ export const test = base.extend<SiteFixtures>({
 });
 
 export { expect };
+
+/** Pushes to the site's worker through the debugging protocol, as the push service would. */
+export async function pushChannel(page: Page, site: Site) {
+  const cdp = await page.context().newCDPSession(page);
+  let registrationId = '';
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
+    const r = e.registrations.find((x) => x.scopeURL === `${site.origin}/` && !x.isDeleted);
+    if (r) registrationId = r.registrationId;
+  });
+  await cdp.send('ServiceWorker.enable');
+  await expect.poll(() => registrationId).not.toBe('');
+  return {
+    push: (message: unknown) =>
+      cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: site.origin,
+        registrationId,
+        data: JSON.stringify(message),
+      }),
+    stopWorkers: () => cdp.send('ServiceWorker.stopAllWorkers'),
+  };
+}
+
+export interface ShownNotification {
+  title: string;
+  body: string;
+  tag: string;
+  requireInteraction: boolean;
+  vibrate: number[];
+  data: Record<string, unknown>;
+}
+
+/** The notifications the worker's registration shows now (read from a page of the site). */
+export function shownNotifications(page: Page): Promise<ShownNotification[]> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return (await reg.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      requireInteraction: n.requireInteraction,
+      vibrate: [...((n as unknown as { vibrate?: number[] }).vibrate ?? [])],
+      data: n.data as Record<string, unknown>,
+    }));
+  });
+}
