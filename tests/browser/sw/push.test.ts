@@ -14,6 +14,14 @@ import {
 
 test.use({ serviceWorkers: 'allow' });
 
+// What the callbacks evaluated inside the worker find there.
+interface WorkerScope {
+  registration: ServiceWorkerRegistration;
+  clients: { matchAll(o?: object): Promise<unknown[]>; openWindow(u: string | URL): Promise<unknown> };
+  dispatchEvent(e: Event): boolean;
+}
+declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+
 const PTI_VIBRATION = [400, 100, 400, 100, 400];
 const OTHER_VIBRATION = [200, 100, 200];
 
@@ -30,7 +38,14 @@ function worker(page: Page, site: Site): Worker {
 /** Waits, away from the site's windows, until the worker shows that many notifications. */
 async function expectDrawn(page: Page, site: Site, count: number): Promise<void> {
   await expect
-    .poll(async () => (await worker(page, site).evaluate(() => self.registration.getNotifications())).length)
+    .poll(
+      async () =>
+        (
+          await worker(page, site).evaluate(() =>
+            (self as unknown as WorkerScope).registration.getNotifications(),
+          )
+        ).length,
+    )
     .toBe(count);
 }
 
@@ -44,7 +59,10 @@ async function goAway(page: Page, site: Site): Promise<void> {
         .serviceWorkers()
         .find((x) => x.url().startsWith(site.origin));
       return w
-        ? w.evaluate(async () => (await self.clients.matchAll({ includeUncontrolled: true })).length)
+        ? w.evaluate(
+            async () =>
+              (await (self as unknown as WorkerScope).clients.matchAll({ includeUncontrolled: true })).length,
+          )
         : 0;
     })
     .toBe(0);
@@ -175,7 +193,12 @@ test('notifications drawn in the background follow the display rules', async ({ 
       // One message at a time, so that the later one is the one that stays.
       await expect
         .poll(
-          async () => (await worker(page, site).evaluate(() => self.registration.getNotifications())).length,
+          async () =>
+            (
+              await worker(page, site).evaluate(() =>
+                (self as unknown as WorkerScope).registration.getNotifications(),
+              )
+            ).length,
           {
             message: `${c.name}: drawn`,
           },
@@ -246,7 +269,9 @@ test('a PTI push reaches an open console in the foreground, set up or woken from
   });
   await setUp(page, site);
   await page.goto(`${site.origin}/admin.html`);
-  await page.waitForFunction(() => window.FCM?.isEnabled() === true);
+  await page.waitForFunction(
+    () => (window as unknown as { FCM?: { isEnabled(): boolean } }).FCM?.isEnabled() === true,
+  );
   const channel = await pushChannel(page, site);
   const drawn = () => page.evaluate(() => (window as unknown as { __drawn: unknown[] }).__drawn);
   const messages = () =>
@@ -272,13 +297,15 @@ async function click(w: Worker, tag: string): Promise<void> {
   await w.evaluate(async (t) => {
     const g = self as unknown as { __opened: string[] };
     g.__opened = [];
-    self.clients.openWindow = (u: string | URL) => {
+    (self as unknown as WorkerScope).clients.openWindow = (u: string | URL) => {
       g.__opened.push(String(u));
       return Promise.resolve(null);
     };
-    const [n] = await self.registration.getNotifications({ tag: t });
+    const [n] = await (self as unknown as WorkerScope).registration.getNotifications({ tag: t });
     if (!n) throw new Error(`no notification ${t}`);
-    self.dispatchEvent(new NotificationEvent('notificationclick', { notification: n }));
+    (self as unknown as WorkerScope).dispatchEvent(
+      new NotificationEvent('notificationclick', { notification: n }),
+    );
   }, tag);
 }
 
