@@ -34,7 +34,7 @@ function _loaded(): PageLibrary | null {
 }
 
 function _loadScript(file: string): Promise<void> {
-  const src = `${SETTINGS.pushLibraryUrl.replace(/\/+$/, '')}/${file}`;
+  const src = new URL(`${SETTINGS.pushLibraryUrl.replace(/\/+$/, '')}/${file}`, location.href).href;
   return new Promise((resolve, reject) => {
     const s = document.createElement('script');
     s.src = src;
