@@ -130,6 +130,21 @@ export function seed(): Data {
         permissions: null,
         must_change_pin: false,
       },
+      // A guard without a shift who may work on every site: the equipment check asks which one.
+      {
+        id: 4,
+        matricule: 'A004',
+        pin: '1357',
+        nom: 'Leroy',
+        prenom: 'Camille',
+        role: 'agent',
+        effective_role: 'agent',
+        is_super_admin: false,
+        actif: true,
+        sites: [1, 2, 3],
+        permissions: null,
+        must_change_pin: false,
+      },
       {
         id: 10,
         matricule: 'admin',
@@ -319,7 +334,7 @@ export function seed(): Data {
     ptiSortiesZone: [],
     // --- event types per site and written events ---
     siteEventTypes: seedEventTypes(),
-    evenements: [],
+    evenements: sampleEvenements(today),
     // --- console reference lists: event-type and round-type labels ---
     typesEvent: ['Intrusion', 'Vol', 'Incendie', 'Malaise', 'Ronde'],
     typesRonde: ['Ronde de nuit', 'Ronde de fermeture', "Ronde d'ouverture", 'Autre'],
@@ -339,8 +354,171 @@ export function seed(): Data {
     ],
     // --- rounds: round-type records, checkpoint tags (some stored with upper-case UIDs), rounds, passes ---
     ...seedRondes(),
+    // --- reports written on the kiosk ---
+    ...seedRapports(today),
+    // --- equipment lists per site and the checks made on the kiosk ---
+    ...seedMateriel(today),
     // --- push: the project's public configuration and the registered devices ---
     ...seedPush(),
+  };
+}
+
+// --- written events behind the day logbook's sample event lines, which the sample reports link ---
+function sampleEvenements(today: string): Rec[] {
+  return [
+    {
+      id: 301,
+      horodatage: `${today} 07:45:00`,
+      site_id: 2,
+      site_nom: 'Entrepôt Vénissieux',
+      matricule: 'A003',
+      agent_prenom: 'Moussa',
+      agent_nom: 'Diallo',
+      type: 'Intrusion',
+      type_autre: '',
+      gravite: 2,
+      lieu: 'Portail nord',
+      description: 'Portail trouvé entrouvert, refermé.',
+      personnes: '',
+      suite: '',
+      montant: 0,
+      issue: null,
+      fields_json: '{}',
+    },
+    {
+      id: 302,
+      horodatage: `${today} 10:12:00`,
+      site_id: 1,
+      site_nom: 'Hypermarché Part-Dieu',
+      matricule: 'A001',
+      agent_prenom: 'Jean',
+      agent_nom: 'Martin',
+      type: 'Vol / Tentative de vol',
+      type_autre: '',
+      gravite: 3,
+      lieu: 'Caisse 7',
+      description: 'Deux articles dissimulés dans un sac, personne retenue à la sortie.',
+      personnes: 'Police municipale',
+      suite: 'Plainte déposée',
+      montant: 89.9,
+      issue: 'interpelle',
+      fields_json: '{}',
+    },
+  ];
+}
+
+// --- reports: the day logbook's sample report and service report, untreated ---
+function seedRapports(today: string): { rapports: Rec[] } {
+  const untreated = {
+    alerte_traitee: false,
+    alerte_traitee_le: null,
+    alerte_commentaire: null,
+    traite_par_prenom: null,
+    traite_par_nom: null,
+    traite_par_matricule: null,
+  };
+  return {
+    rapports: [
+      {
+        id: 401,
+        categorie: 'rapport',
+        titre: 'Dégât des eaux',
+        contenu: 'Fuite constatée au plafond de la réserve, seaux posés, service technique prévenu.',
+        personnes: 'M. Blanc, responsable de la réserve',
+        suite: 'Service technique du client prévenu, zone balisée.',
+        evenements_lies: [302],
+        horodatage: `${today} 11:05:00`,
+        agent_id: 1,
+        matricule: 'A001',
+        agent_prenom: 'Jean',
+        agent_nom: 'Martin',
+        site_id: 1,
+        site_nom: 'Hypermarché Part-Dieu',
+        site_client: 'Distrimax',
+        site_adresse: '17 rue du Docteur Bouchut, 69003 Lyon',
+        ...untreated,
+      },
+      {
+        id: 402,
+        categorie: 'compte_rendu',
+        titre: 'Compte rendu de vacation',
+        contenu: 'Vacation calme, deux rondes effectuées.',
+        personnes: '',
+        suite: '',
+        evenements_lies: [301],
+        horodatage: `${today} 11:50:00`,
+        agent_id: 3,
+        matricule: 'A003',
+        agent_prenom: 'Moussa',
+        agent_nom: 'Diallo',
+        site_id: 2,
+        site_nom: 'Entrepôt Vénissieux',
+        site_client: 'Logirhône',
+        site_adresse: '5 avenue de la Division Leclerc, 69200 Vénissieux',
+        ...untreated,
+      },
+    ],
+  };
+}
+
+// --- equipment: lists for the shop and the warehouse (none for the office tower) ---
+function seedMateriel(today: string): { materielConfig: Rec[]; controlesMateriel: Rec[]; alertes: Rec[] } {
+  // The check behind the day logbook's sample line, with the alert it raised.
+  const moussa = { matricule: 'A003', agent_prenom: 'Moussa', agent_nom: 'Diallo' };
+  const entrepot = { site_id: 2, site_nom: 'Entrepôt Vénissieux' };
+  const items = [
+    { libelle: 'Radio', quantite_attendue: 3, quantite_constatee: 3, etat: 'Défectueux', remarque: 'n° 2' },
+    { libelle: 'Trousseau quais', quantite_attendue: 1, quantite_constatee: 1, etat: 'OK', remarque: '' },
+  ];
+  const detail = 'Radio n° 2 : batterie HS.';
+  const item = (id: number, site_id: number, libelle: string, quantite_attendue: number, ordre: number) => ({
+    id,
+    site_id,
+    libelle,
+    quantite_attendue,
+    ordre,
+    actif: true,
+  });
+  return {
+    materielConfig: [
+      item(1, 1, 'Talkie-walkie', 2, 1),
+      item(2, 1, 'Clés du PC sécurité', 1, 2),
+      item(3, 1, 'Lampe torche', 2, 3),
+      { ...item(4, 1, 'Ancien badge', 1, 4), actif: false },
+      item(5, 2, 'Radio', 3, 1),
+      item(6, 2, 'Trousseau quais', 1, 2),
+    ],
+    controlesMateriel: [
+      {
+        id: 601,
+        ...entrepot,
+        items,
+        prevenir_admin: true,
+        anomalies_detail: detail,
+        horodatage: `${today} 10:30:00`,
+        agent_id: 3,
+        ...moussa,
+        alerte_traitee: false,
+      },
+    ],
+    alertes: [
+      {
+        id: 602,
+        kind: 'materiel',
+        titre: 'Anomalie matériel — Entrepôt Vénissieux',
+        horodatage: `${today} 10:30:00`,
+        ...moussa,
+        ...entrepot,
+        detail,
+        items,
+        controle_id: 601,
+        alerte_traitee: false,
+        alerte_traitee_le: null,
+        alerte_commentaire: null,
+        traite_par_prenom: null,
+        traite_par_nom: null,
+      },
+    ],
   };
 }
 

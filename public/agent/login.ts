@@ -44,6 +44,8 @@ export async function submitLogin(): Promise<void> {
   const pair = { matricule, pin };
   setAgentAuth(pair);
   setConsAuth(pair);
+  // The pair now lives in memory alone: the lock screen's field would keep it for the whole session.
+  $<HTMLInputElement>('#agent-login-pin')!.value = '';
   unlockBorne();
   if (canReadNfc()) {
     const started = await startGlobalNfcReader();

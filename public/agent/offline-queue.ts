@@ -30,8 +30,9 @@ interface SealedForm {
 let NETWORK_FETCH: typeof fetch | null = null;
 let SYNCING = false;
 const SYNC_LOCK = 'zadiveduz-offline-sync';
-// Refusals that say "not now" rather than "never": the entry waits for a later replay.
-const KEPT_4XX = [401, 408, 429];
+// The server could not take the entry now: it waits, and so do the ones after it, or they would
+// reach the logbook before it.
+const SERVER_BUSY = [408, 429];
 
 function _reply(status: number, body: unknown): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
@@ -167,10 +168,13 @@ async function _replay(): Promise<void> {
       if (res.ok || s === 409) {
         await OfflineQueue.delete(e.id!);
         sent++;
-      } else if (s >= 400 && s < 500 && !KEPT_4XX.includes(s)) {
+      } else if (s >= 500 || SERVER_BUSY.includes(s)) {
+        break;
+      } else if (s >= 400 && s < 500 && s !== 401) {
         await OfflineQueue.delete(e.id!);
         if (++refused === 1) firstRefusal = await _errorOf(res);
       }
+      // A 401 (the guard's pair no longer admitted) keeps this entry alone: the rest may still pass.
     }
   } finally {
     if (sent) toast(`✓ ${sent} action(s) synchronisée(s) (mode hors-ligne)`, 'success');

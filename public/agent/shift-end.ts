@@ -127,8 +127,8 @@ export function startShiftEnd(): void {
     e.preventDefault();
     void submitFin();
   });
-  onModalHidden('modal-fin', (overlay) => {
+  onModalHidden('modal-fin', () => {
     LOAD.reset();
-    releaseDialog(overlay, '#btn-fin');
+    releaseDialog('#btn-fin');
   });
 }

@@ -42,10 +42,9 @@ export function drawChecklist(
 }
 
 /**
- * What a shift dialog leaves behind when it goes: no typed password on a shared kiosk, and the
- * keyboard back on the button that opened it (a no-op once the kiosk is locked).
+ * What a shift dialog leaves behind when it goes (its password is emptied by every dialog's own
+ * rule): the keyboard back on the button that opened it (a no-op once the kiosk is locked).
  */
-export function releaseDialog(overlay: HTMLElement, opener: string): void {
-  for (const input of overlay.querySelectorAll<HTMLInputElement>('input[type="password"]')) input.value = '';
+export function releaseDialog(opener: string): void {
   document.querySelector<HTMLElement>(opener)?.focus();
 }

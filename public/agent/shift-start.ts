@@ -165,9 +165,9 @@ export function startShiftStart(): void {
     e.preventDefault();
     void submitPrise();
   });
-  onModalHidden('modal-prise', (overlay) => {
+  onModalHidden('modal-prise', () => {
     CHECK.reset();
     CONTROLS.reset();
-    releaseDialog(overlay, '#btn-prise');
+    releaseDialog('#btn-prise');
   });
 }

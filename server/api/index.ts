@@ -2,8 +2,10 @@
 import './admin.ts';
 import './agent.ts';
 import './events.ts';
+import './materiel.ts';
 import './pti.ts';
 import './push.ts';
+import './rapports.ts';
 import './reference.ts';
 import './rondes.ts';
 import './shifts.ts';

@@ -412,7 +412,7 @@ test.describe('write failures', () => {
     await page.locator('#evt-description').fill('Détecteur 4 déclenché');
     await stand.fault({
       path: '/api/agent/evenement',
-      status: 409,
+      status: 422,
       error: 'Service clôturé entre-temps',
       times: 1,
     });

@@ -270,7 +270,9 @@ test.describe('offline write queue', () => {
     for (const n of [1, 2, 3]) await send(page, EVT, evt(n));
     await context.setOffline(false);
     await page.clock.runFor(600);
-    await expect.poll(async () => (await stand.requests(EVT)).length).toBe(3);
+    await expect
+      .poll(async () => (await stand.requests(EVT)).length, 'the replay stops at the first 503')
+      .toBe(1);
 
     await page.reload();
     await expect(badge(page)).toBeHidden();
@@ -330,38 +332,100 @@ test.describe('offline write queue', () => {
     ]);
   });
 
-  test('when the network drops during a replay, the rest stays in order and only what was sent is counted', async ({
+  for (const c of [
+    { cause: 'the network drops', answer: 'abort' },
+    { cause: 'the server fails (500)', answer: 500 },
+    { cause: 'the server is unavailable (503)', answer: 503 },
+    { cause: 'the server times out (408)', answer: 408 },
+    { cause: 'the server asks to slow down (429)', answer: 429 },
+  ] as const) {
+    test(`when ${c.cause} on an entry, the replay stops there and the next one starts from it, in order`, async ({
+      page,
+      context,
+      stand,
+    }) => {
+      await openOffline(page, context, stand, EVT);
+      for (const n of [1, 2, 3]) await send(page, EVT, evt(n));
+      // Answered in the page: a fault planted in the stand-in would be retried by the browser on a
+      // reused connection (and a 408 by the browser itself).
+      let seen = 0;
+      const kept: unknown[] = [];
+      await page.route(`**${EVT}`, async (route) => {
+        if (++seen !== 2) return route.continue();
+        kept.push(route.request().postDataJSON());
+        if (c.answer === 'abort') await route.abort('connectionreset');
+        else await route.fulfill({ status: c.answer, json: { error: 'Réessayez plus tard' } });
+      });
+      await context.setOffline(false);
+      await expect(page.locator('.toast-success')).toHaveText(
+        '✓ 1 action(s) synchronisée(s) (mode hors-ligne)',
+      );
+      await expect(badge(page)).toHaveText('📴 2 en attente — synchro...');
+      expect(kept).toEqual([evt(2)]);
+      expect(await sentBodies(stand, EVT), 'nothing after the kept entry was sent').toEqual([evt(1)]);
+      await expect(page.locator('.toast-danger'), 'a kept entry is not a refusal').toHaveCount(0);
+
+      await badge(page).click();
+      await expect(badge(page)).toBeHidden();
+      expect(await sentBodies(stand, EVT), 'the next replay sends the rest in order').toEqual([
+        evt(1),
+        evt(2),
+        evt(3),
+      ]);
+    });
+  }
+
+  test('an entry refused (422) or no longer admitted (401) does not stop the replay', async ({
     page,
     context,
     stand,
   }) => {
     await openOffline(page, context, stand, EVT);
-    for (const n of [1, 2, 3]) await send(page, EVT, evt(n));
-    // The connection drops on the second entry of the first replay (a fault planted in the
-    // stand-in would be retried by the browser on a reused connection).
-    let seen = 0;
-    const dropped: unknown[] = [];
+    for (const n of [1, 2, 3, 4]) await send(page, EVT, evt(n));
+    const answers: Record<string, number> = { 'Évènement 2': 422, 'Évènement 3': 401 };
     await page.route(`**${EVT}`, async (route) => {
-      if (++seen === 2) {
-        dropped.push(route.request().postDataJSON());
-        await route.abort('connectionreset');
-      } else await route.continue();
+      const status = answers[(route.request().postDataJSON() as { description: string }).description];
+      if (status) await route.fulfill({ status, json: { error: `Refus ${status}` } });
+      else await route.continue();
     });
     await context.setOffline(false);
     await expect(page.locator('.toast-success')).toHaveText(
-      '✓ 1 action(s) synchronisée(s) (mode hors-ligne)',
+      '✓ 2 action(s) synchronisée(s) (mode hors-ligne)',
     );
-    await expect(badge(page)).toHaveText('📴 2 en attente — synchro...');
-    expect(dropped).toEqual([evt(2)]);
-    expect(await sentBodies(stand, EVT), 'the replay stopped at the dropped entry').toEqual([evt(1)]);
+    await expect(page.locator('.toast-danger')).toHaveText(
+      '⚠ 1 action(s) refusée(s) par le serveur (mode hors-ligne) : Refus 422',
+    );
+    expect(await sentBodies(stand, EVT), 'the entries around them went through').toEqual([evt(1), evt(4)]);
+    await expect(badge(page), 'only the 401 entry waits').toHaveText('📴 1 en attente — synchro...');
+    const left = await pending(page);
+    expect(left).toHaveLength(1);
+  });
 
-    await badge(page).click();
+  test('an event queued while the shift then ended elsewhere is reported refused, not counted as synchronised', async ({
+    page,
+    context,
+    stand,
+  }) => {
+    await loginWithShifts(page, stand);
+    await openCheckedForm(page);
+    await chooseType(page, 'Information');
+    await context.setOffline(true);
+    await page.locator('#evt-submit').click();
+    await expect(page.locator('.toast-success')).toHaveText('Évènement enregistré');
+    await expect(badge(page)).toHaveText('📴 1 en attente — hors-ligne');
+    // Meanwhile the shift was closed from another device: the stand-in holds no running shift.
+    await stand.reset({ shifts: [] });
+    const seeded = (await stand.data<{ evenements: unknown[] }>()).evenements;
+
+    await context.setOffline(false);
+    await expect(page.locator('.toast-danger')).toHaveText(
+      '⚠ 1 action(s) refusée(s) par le serveur (mode hors-ligne) : Aucun service en cours : prenez votre poste avant de saisir un évènement',
+    );
+    const [req] = await stand.requests(EVT);
+    expect(req, 'the replay reached the server').toBeTruthy();
     await expect(badge(page)).toBeHidden();
-    expect(await sentBodies(stand, EVT), 'the next replay sends the rest in order').toEqual([
-      evt(1),
-      evt(2),
-      evt(3),
-    ]);
+    await expect(page.locator('.toast-success', { hasText: 'synchronisée' })).toHaveCount(0);
+    expect((await stand.data<{ evenements: unknown[] }>()).evenements, 'nothing was written').toEqual(seeded);
   });
 
   test('a stored entry shows no password at rest and is sent unchanged', async ({ page, context, stand }) => {

@@ -435,11 +435,27 @@ test.describe('round loads', () => {
 });
 
 test.describe('round PDF and tag proposal', () => {
-  test('a logbook PDF link opens with the round credentials at once, otherwise after the identity dialog', async ({
+  test('a logbook PDF link opens from a local address with the round credentials at once, otherwise after the identity dialog; no password reaches an address', async ({
     page,
     context,
     stand,
   }) => {
+    await page.clock.install();
+    await page.addInitScript(() => {
+      const revoked: string[] = [];
+      (window as unknown as { __revoked: string[] }).__revoked = revoked;
+      const revoke = URL.revokeObjectURL.bind(URL);
+      URL.revokeObjectURL = (u: string) => {
+        revoked.push(u);
+        revoke(u);
+      };
+    });
+    // Every address any tab of the browser went to, the history's entries.
+    const visited: string[] = [];
+    const watch = (p: import('@playwright/test').Page) =>
+      p.on('framenavigated', (f) => visited.push(f.url()));
+    watch(page);
+    context.on('page', watch);
     await page.goto('/agent.html');
     // A classic round done first leaves its end line, with its PDF link, in the day logbook.
     await startRound(page, "Ronde d'ouverture");
@@ -451,33 +467,61 @@ test.describe('round PDF and tag proposal', () => {
     await page.getByRole('button', { name: 'Démarrer', exact: true }).click();
     await expect(page.locator('#nfc-ronde-active')).toBeVisible();
     await page.locator('#btn-refresh').click();
+    const PDF = `/api/ronde/${id}/pdf`;
     const link = page.locator(`#evt-list [data-pdf-ronde-id="${id}"]`);
     const [popup] = await Promise.all([context.waitForEvent('page'), link.click()]);
-    await popup.waitForURL(/\/api\/ronde\//, { waitUntil: 'commit' });
-    expect(new URL(popup.url()).pathname + new URL(popup.url()).search).toBe(
-      `/api/ronde/${id}/pdf?matricule=A003&pin=2468`,
-    );
+    await popup.waitForURL(/^blob:/, { waitUntil: 'commit' });
     await expect(page.locator('#modal-pdf-auth'), 'no identity asked during a round').toBeHidden();
-    const pdf = await page.request.get(`/api/ronde/${id}/pdf?matricule=A003&pin=2468`);
-    expect(pdf.headers()['content-type']).toBe('application/pdf');
-    expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(
+      (await stand.requests(PDF)).map((r) => r.query),
+      'the page fetched it with the pair',
+    ).toEqual([{ matricule: 'A003', pin: '2468' }]);
+    const blobUrl = popup.url();
+    expect(new URL(blobUrl.slice(5)).origin, 'a local address of the kiosk').toBe(new URL(page.url()).origin);
+    const head = await page.evaluate(async (u) => (await (await fetch(u)).text()).slice(0, 5), blobUrl);
+    expect(head, 'the local address holds the PDF').toBe('%PDF-');
+    await page.clock.fastForward(61_000);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __revoked: string[] }).__revoked))
+      .toEqual([blobUrl]);
     await popup.close();
 
     await page.getByRole('button', { name: 'Terminer la ronde' }).click();
     await page.getByRole('button', { name: '🔚 Terminer la ronde' }).click();
     await expect(page.locator('#nfc-ronde-active')).toBeHidden();
+    // A refused pair: the blank tab goes and the server's words are shown.
     await link.click();
     await expect(page.locator('#modal-pdf-auth')).toBeVisible();
     await expect(page.locator('#pdf-auth-matricule')).toBeFocused();
     await page.locator('#pdf-auth-matricule').fill('A 003');
     await page.locator('#pdf-auth-pin').fill('24&68=?');
-    const [popup2] = await Promise.all([
+    const [refused] = await Promise.all([
       context.waitForEvent('page'),
       page.getByRole('button', { name: 'Ouvrir le PDF' }).click(),
     ]);
-    await popup2.waitForURL(/\/api\/ronde\//, { waitUntil: 'commit' });
-    expect(new URL(popup2.url()).search).toBe('?matricule=A%20003&pin=24%2668%3D%3F');
+    await expect(page.locator('.toast-danger')).toHaveText('Identifiant ou mot de passe incorrect');
+    await expect.poll(() => refused.isClosed(), 'the blank tab is closed').toBe(true);
     await expect(page.locator('#modal-pdf-auth')).toBeHidden();
+    expect(await page.locator('#pdf-auth-pin').inputValue(), 'the typed password left the dialog').toBe('');
+    expect((await stand.requests(PDF)).at(-1)!.query, 'sent exactly as typed').toEqual({
+      matricule: 'A 003',
+      pin: '24&68=?',
+    });
+
+    await link.click();
+    await page.locator('#pdf-auth-matricule').fill('A003');
+    await page.locator('#pdf-auth-pin').fill('2468');
+    const [typed] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Ouvrir le PDF' }).click(),
+    ]);
+    await typed.waitForURL(/^blob:/, { waitUntil: 'commit' });
+    const leaks = visited.filter((u) => /pin|2468|24%26/.test(u));
+    expect(leaks, 'no address with a password was ever visited').toEqual([]);
+    expect(
+      visited.filter((u) => u.includes('/api/')),
+      'no tab went to the server address',
+    ).toEqual([]);
   });
 
   test('a tag proposal sends the typed UID trimmed with its case, and arrives pending', async ({

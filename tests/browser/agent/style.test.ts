@@ -1,8 +1,8 @@
 // The shared style sheet as a guard sees it on the kiosk: colours, stacking, touch sizes, focus.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { injectModule } from '../bundle';
 import { expect, loginKiosk, test } from '../fixtures';
+import { seriousFindings } from './a11y';
 
 function rgb(hex: string): string {
   const n = parseInt(hex.slice(1), 16);
@@ -402,16 +402,6 @@ test.describe('on a phone', () => {
   });
 });
 
-// Pairs that the house colours themselves impose (small muted or dark-gold text on white):
-// #888888 on #FFFFFF is 3.54:1, #A8862B on #FFFFFF is 3.44:1, under the 4.5:1 for small text;
-// the gold badge (an amount, an NFC count in the day logbook) is #A8862B on #FDF5E4, 3.16:1.
-const HOUSE_PAIRS = new Set(['#888888 #ffffff', '#a8862b #ffffff', '#a8862b #fdf5e4']);
-
-function _isHouseColourPair(data: unknown): boolean {
-  const d = data as { fgColor?: string; bgColor?: string } | null;
-  return !!d && HOUSE_PAIRS.has(`${d.fgColor} ${d.bgColor}`.toLowerCase());
-}
-
 test.describe('accessibility', () => {
   for (const night of [false, true]) {
     test(`no serious or critical finding on the lock screen and the unlocked kiosk (${night ? 'night' : 'day'})`, async ({
@@ -419,18 +409,7 @@ test.describe('accessibility', () => {
     }) => {
       if (night) await page.addInitScript(() => localStorage.setItem('ks_dark', '1'));
       await page.goto('/agent.html');
-      const serious = async (where: string) => {
-        const { violations } = await new AxeBuilder({ page }).analyze();
-        return violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .flatMap((v) =>
-            v.nodes
-              .filter((n) => v.id !== 'color-contrast' || !_isHouseColourPair(n.any[0]?.data))
-              .map(
-                (n) => `${where}: ${v.id} at ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? '')}`,
-              ),
-          );
-      };
+      const serious = (where: string) => seriousFindings(page, where);
       const found = await serious('lock screen');
       await loginKiosk(page);
       await page.waitForTimeout(300);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { safeLink, workerNotification } from '../../../public/common/push-message';
+import { safeLink, workerNotification, type PushMessage } from '../../../public/common/push-message';
 
 const OWN = 'https://borne.example.fr';
 const CONSOLE = 'https://console.example.fr';
@@ -22,7 +22,7 @@ describe('safeLink', () => {
 });
 
 describe('workerNotification', () => {
-  it.each([
+  const cases: { name: string; m: PushMessage; want: Record<string, unknown> }[] = [
     {
       name: 'PTI by type: data texts, kept link, sticky, long vibration',
       m: { data: { type: 'pti', title: 'SOS', body: 'Chute', link: '/admin.html#a' } },
@@ -71,7 +71,8 @@ describe('workerNotification', () => {
         link: `${CONSOLE}/admin.html`,
       },
     },
-  ])('$name', ({ m, want }) => {
+  ];
+  it.each(cases)('$name', ({ m, want }) => {
     const n = workerNotification(m, OWN, CONSOLE);
     expect({
       title: n.title,
@@ -83,7 +84,7 @@ describe('workerNotification', () => {
     }).toEqual(want);
     expect(n.options.icon).toBe('/icon.svg');
     expect(n.options.badge).toBe('/icon.svg');
-    const { link: _given, ...rest } = (m.data ?? {}) as Record<string, string>;
+    const { link: _given, ...rest } = m.data ?? {};
     expect(n.options.data).toMatchObject(rest);
   });
 });
