@@ -77,6 +77,14 @@ async function moduleConfigReads(stand: { requests(p: string): Promise<{ content
   return (await stand.requests('/api/push/config')).filter((r) => r.contentType === 'application/json');
 }
 
+const T0 = new Date('2026-12-28T09:00:00+01:00').getTime();
+
+/** Timers move only when the test moves them: the automatic start waits for the test. */
+async function holdClock(page: Page): Promise<void> {
+  await page.clock.install({ time: T0 });
+  await page.clock.pauseAt(T0 + 1000);
+}
+
 const fcmLogs = async (page: Page) => (await spy(page)).logs.filter((l) => l.startsWith('[FCM]'));
 const init = (page: Page) => page.evaluate(() => window.FCM!.init());
 
@@ -103,7 +111,7 @@ test('a start registers the token once: library set up with the config, worker, 
 }) => {
   await context.grantPermissions(['notifications'], { origin: baseURL });
   await prepare(page);
-  await page.clock.install();
+  await holdClock(page);
   await page.goto('/client.html');
   await init(page);
   expect(await fcmLogs(page)).toEqual(['[FCM] Push notifications activées — token enregistré']);
@@ -182,7 +190,7 @@ test.describe('a start that ends early leaves the module disabled and sends no t
         await stand.fault({ path: '/api/push/config', status: 500, error: 'Panne' });
       else if (c.config) await stand.reset({ pushConfig: c.config });
       await prepare(page, c.opts);
-      await page.clock.install();
+      await holdClock(page);
       await page.goto('/client.html');
       await init(page);
       const s = await spy(page);
@@ -203,7 +211,7 @@ test.describe('the library from the site itself', () => {
     page,
     baseURL,
   }) => {
-    await page.clock.install();
+    await holdClock(page);
     // A blocked worker never becomes ready: end the start there instead.
     await page.addInitScript(() => {
       navigator.serviceWorker.register = () => Promise.reject(new Error('bloqué'));
@@ -262,7 +270,7 @@ test('the kiosk starts the module 2 s after the page is ready, before anyone sig
 }) => {
   await context.grantPermissions(['notifications'], { origin: baseURL });
   await prepare(page);
-  await page.clock.install();
+  await holdClock(page);
   await page.goto('/agent.html');
   await page.clock.runFor(1999);
   expect(await moduleConfigReads(stand)).toEqual([]);
@@ -281,7 +289,7 @@ test('the hourly check registers a changed token again and sends nothing for the
 }) => {
   await context.grantPermissions(['notifications'], { origin: baseURL });
   await prepare(page);
-  await page.clock.install();
+  await holdClock(page);
   await page.goto('/client.html');
   await init(page);
   await page.clock.runFor(3_600_000);
@@ -308,7 +316,7 @@ test('a logout unregisters the token and stops the hourly check; the next login 
 }) => {
   await context.grantPermissions(['notifications'], { origin: baseURL });
   await prepare(page);
-  await page.clock.install();
+  await holdClock(page);
   await page.goto('/client.html');
   await page.evaluate(() => window.FCM!.disable());
   expect(await stand.requests('/api/push/unregister')).toEqual([]);
@@ -337,7 +345,7 @@ test('foreground messages: PTI alerts with a title become notifications, every m
 }) => {
   await context.grantPermissions(['notifications'], { origin: baseURL });
   await prepare(page);
-  await page.clock.install();
+  await holdClock(page);
   await page.goto('/client.html');
   await init(page);
   const cases: { message: Record<string, unknown>; drawn: Spy['drawn'] }[] = [
@@ -387,7 +395,7 @@ test('where a page cannot build a notification, the worker draws the PTI alert a
 }) => {
   await context.grantPermissions(['notifications'], { origin: baseURL });
   await prepare(page, { noConstructor: true });
-  await page.clock.install();
+  await holdClock(page);
   await page.goto('/client.html');
   await init(page);
   await page.evaluate(
@@ -412,7 +420,7 @@ test('where a page cannot build a notification, the worker draws the PTI alert a
 test('test() answers the parsed reply whatever its status', async ({ page, context, baseURL }) => {
   await context.grantPermissions(['notifications'], { origin: baseURL });
   await prepare(page);
-  await page.clock.install();
+  await holdClock(page);
   await page.goto('/agent.html');
   expect(await page.evaluate(() => window.FCM!.test())).toEqual({ error: 'Non authentifie' });
   await page.clock.runFor(0);
