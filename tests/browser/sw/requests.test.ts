@@ -140,7 +140,7 @@ test('a page deployed anew under the same cache name shows the stored copy once,
   await openControlled(page, `${site.origin}/client.html`);
   await page.goto(`${site.origin}/version-page.html`);
   await expect(page.locator('#v')).toHaveText('version 1');
-  writeFileSync(file, '<!doctype html><title>v</title><p id="v">version 2</p>');
+  writeFileSync(file, '<!doctype html><title>v</title><p id="v">version 2, plus longue</p>');
   await page.reload();
   await expect(page.locator('#v')).toHaveText('version 1');
   // The network answer of that load refreshed the copy in the background.
@@ -149,7 +149,7 @@ test('a page deployed anew under the same cache name shows the stored copy once,
       await page.reload();
       return page.locator('#v').textContent();
     })
-    .toBe('version 2');
+    .toBe('version 2, plus longue');
 });
 
 test('a worker of a new version deletes every other cache of the origin and serves the open page at once', async ({
