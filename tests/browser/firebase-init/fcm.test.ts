@@ -232,7 +232,12 @@ test.describe('the library from the site itself', () => {
     // Served with a byte changed: the browser refuses to run it.
     await page.route('**/vendor/firebase/firebase-messaging-compat.js', async (r) => {
       const res = await r.fetch();
-      await r.fulfill({ response: res, body: (await res.text()) + '\n;window.__altered = true;' });
+      // Kept out of the browser's cache, which would serve it again to the next start.
+      await r.fulfill({
+        status: 200,
+        headers: { 'Content-Type': 'text/javascript', 'Cache-Control': 'no-store' },
+        body: (await res.text()) + '\n;window.__altered = true;',
+      });
     });
     await init(page);
     expect(
