@@ -268,7 +268,7 @@ export async function buildSite(opts: BuildOptions = {}): Promise<void> {
     writeFileSync(join(DIST, to), out.code);
   }
 
-  writePrintSheet(settings);
+  writePrintSheet(settings, DIST);
 
   for (const [from, to] of VENDOR) {
     mkdirSync(dirname(join(DIST, to)), { recursive: true });
@@ -277,7 +277,7 @@ export async function buildSite(opts: BuildOptions = {}): Promise<void> {
 }
 
 /** The print page's own sheet: every .css below public/print, after the local faces when no web-font sheet is set. */
-function writePrintSheet(settings: PublicSettings): void {
+function writePrintSheet(settings: PublicSettings, DIST: string): void {
   const dir = join(PUBLIC, 'print');
   if (!existsSync(dir)) return;
   const own = walk(dir)
