@@ -277,7 +277,7 @@ export async function buildSite(opts: BuildOptions = {}): Promise<void> {
 }
 
 /** The print page's own sheet: every .css below public/print, after the local faces when no web-font sheet is set. */
-function writePrintSheet(settings: PublicSettings, DIST: string): void {
+function writePrintSheet(settings: PublicSettings, dist: string): void {
   const dir = join(PUBLIC, 'print');
   if (!existsSync(dir)) return;
   const own = walk(dir)
@@ -287,11 +287,11 @@ function writePrintSheet(settings: PublicSettings, DIST: string): void {
   const faces: string[] = [];
   if (!settings.webFontsUrl) {
     const local = selfHostedFonts();
-    mkdirSync(join(DIST, 'fonts'), { recursive: true });
-    for (const f of local.files) cpSync(f, join(DIST, 'fonts', basename(f)));
+    mkdirSync(join(dist, 'fonts'), { recursive: true });
+    for (const f of local.files) cpSync(f, join(dist, 'fonts', basename(f)));
     faces.push(local.css);
   }
-  writeFileSync(join(DIST, 'print.css'), [...faces, ...own].join('\n'));
+  writeFileSync(join(dist, 'print.css'), [...faces, ...own].join('\n'));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
