@@ -19,6 +19,7 @@ import {
   seedEvenements,
   seedWorkedShifts,
 } from './seed/consultation.ts';
+import { seedPush } from './seed/push.ts';
 
 export interface Account {
   id: number;
@@ -415,6 +416,8 @@ export function seed(): Data {
     ...seedRapports(today),
     // --- equipment lists per site and the checks made on the kiosk ---
     ...seedMateriel(today),
+    // --- push: the project's public configuration and the registered devices ---
+    ...seedPush(),
   };
   seedConsoleFollowUp(data, today);
   return data;
