@@ -5,6 +5,8 @@ import { checkAuth, startAuth, startSessionRecheck } from './auth';
 import { startBadges } from './badges';
 import { startCards } from './cards';
 import { startClock } from './clock';
+import { startAgents } from './creation/agents/agents';
+import { startSites } from './creation/sites/sites';
 import { startReferenceLists } from './reference';
 import { ensureSectionElements } from './sections';
 import { startSideMenu } from './side-menu';
@@ -21,3 +23,5 @@ startSessionRecheck();
 void checkAuth();
 
 // Section modules: each registers its loaders with `registerOperation` and binds its controls.
+startSites();
+startAgents();

@@ -85,8 +85,12 @@ export function activateSection(value: string): void {
     if (active) item.setAttribute('aria-current', 'page');
     else item.removeAttribute('aria-current');
   }
-  for (const sec of Array.from(document.querySelectorAll<HTMLElement>('[data-section]')))
-    sec.style.display = shown.includes(sec.dataset.section ?? '') ? '' : 'none';
+  for (const sec of Array.from(document.querySelectorAll<HTMLElement>('[data-section]'))) {
+    const on = shown.includes(sec.dataset.section ?? '');
+    // Section markup starts `hidden`; the display alone would leave it so.
+    sec.hidden = !on;
+    sec.style.display = on ? '' : 'none';
+  }
   if (known) void _runInTurn(SECTION_LOADERS[value]!);
 }
 

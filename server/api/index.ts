@@ -1,6 +1,7 @@
 // One module per API family; importing registers its routes.
 import './admin.ts';
 import './agent.ts';
+import './agents.ts';
 import './events.ts';
 import './materiel.ts';
 import './pti.ts';
@@ -8,3 +9,4 @@ import './rapports.ts';
 import './reference.ts';
 import './rondes.ts';
 import './shifts.ts';
+import './sites.ts';
