@@ -64,7 +64,8 @@ function _fields(ctx: Ctx, b: Body, creating: boolean) {
   if (!sites.every((id) => ctx.store.data.sites.some((s) => s.id === id)))
     throw httpError(400, 'Site inconnu dans la liste des sites autorisés');
   const telephone = text(b, 'telephone').trim();
-  if (telephone && !isPhone(telephone)) throw httpError(400, 'Téléphone invalide (format : 06xxxxxxxx ou +33...)');
+  if (telephone && !isPhone(telephone))
+    throw httpError(400, 'Téléphone invalide (format : 06xxxxxxxx ou +33...)');
   const email = text(b, 'email').trim();
   if (email && !EMAIL_RE.test(email)) throw httpError(400, 'Email invalide');
   const type_contrat = (text(b, 'type_contrat') || 'temps_plein') as NonNullable<Account['type_contrat']>;
@@ -78,7 +79,11 @@ function _fields(ctx: Ctx, b: Body, creating: boolean) {
   if (effective === 'chef_poste') {
     const p = b.permissions;
     if (p === undefined || p === null) permissions = null;
-    else if (typeof p !== 'object' || Array.isArray(p) || !Object.values(p).every((v) => typeof v === 'boolean'))
+    else if (
+      typeof p !== 'object' ||
+      Array.isArray(p) ||
+      !Object.values(p).every((v) => typeof v === 'boolean')
+    )
       throw httpError(400, 'permissions doit associer chaque clé à un booléen');
     else permissions = { ...(p as Record<string, boolean>) };
   }

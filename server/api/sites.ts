@@ -34,7 +34,8 @@ function _mainFields(b: Body) {
   if (!nom) throw httpError(400, 'Le nom du site est obligatoire');
   const type = text(b, 'type') || 'magasin';
   if (!TYPES.includes(type as Site['type'])) throw httpError(400, 'Type de site inconnu');
-  if (b.actif !== undefined && typeof b.actif !== 'boolean') throw httpError(400, 'actif doit être un booléen');
+  if (b.actif !== undefined && typeof b.actif !== 'boolean')
+    throw httpError(400, 'actif doit être un booléen');
   const telephone_pro = _nullableText(b, 'telephone_pro');
   if (telephone_pro !== null && !isPhone(telephone_pro))
     throw httpError(400, 'Téléphone pro invalide (format : 06xxxxxxxx ou +33...)');

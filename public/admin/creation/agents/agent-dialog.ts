@@ -48,7 +48,8 @@ function _drawSites(ids: Set<number>): void {
 function _siteIds(sites: unknown): Set<number> {
   const out = new Set<number>();
   if (Array.isArray(sites))
-    for (const s of sites as unknown[]) out.add(Number(s && typeof s === 'object' ? (s as { id?: unknown }).id : s));
+    for (const s of sites as unknown[])
+      out.add(Number(s && typeof s === 'object' ? (s as { id?: unknown }).id : s));
   return out;
 }
 

@@ -31,11 +31,17 @@ function _join(parts: string[], sep: string): string {
 }
 
 export function streetLine(r: GeoResult): string {
-  return _join([r.address?.house_number ?? '', _first(r.address, ['road', 'pedestrian', 'neighbourhood'])], ' ');
+  return _join(
+    [r.address?.house_number ?? '', _first(r.address, ['road', 'pedestrian', 'neighbourhood'])],
+    ' ',
+  );
 }
 
 export function townLine(r: GeoResult): string {
-  return _join([r.address?.postcode ?? '', _first(r.address, ['city', 'town', 'village', 'municipality'])], ' ');
+  return _join(
+    [r.address?.postcode ?? '', _first(r.address, ['city', 'town', 'village', 'municipality'])],
+    ' ',
+  );
 }
 
 export function placeName(r: GeoResult): string {

@@ -89,7 +89,8 @@ export function openSite(site?: SiteRef): void {
   _input('site-adresse-input').value = s ? String(s.adresse ?? '') : '';
   (_el('site-type') as HTMLSelectElement).value = 'magasin';
   if (s && typeof s.type === 'string' && s.type) (_el('site-type') as HTMLSelectElement).value = s.type;
-  if ((_el('site-type') as HTMLSelectElement).selectedIndex < 0) (_el('site-type') as HTMLSelectElement).value = 'magasin';
+  if ((_el('site-type') as HTMLSelectElement).selectedIndex < 0)
+    (_el('site-type') as HTMLSelectElement).value = 'magasin';
   _input('site-actif').checked = s ? s.actif !== false : true;
   _input('site-telephone-pro').value = s ? String(s.telephone_pro ?? '') : '';
   _input('site-email-pro').value = s ? String(s.email_pro ?? '') : '';

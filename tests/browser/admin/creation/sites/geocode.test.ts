@@ -5,7 +5,8 @@ import { loginConsole, toasts } from '../../console';
 import { openSection, place, routeGeocoder } from '../creation';
 
 async function newSite(page: Page, typeAhead = false): Promise<void> {
-  if (typeAhead) await serveBundleWithSettings(page, 'admin.js', 'public/admin/main.ts', { geocoderTypeAhead: true });
+  if (typeAhead)
+    await serveBundleWithSettings(page, 'admin.js', 'public/admin/main.ts', { geocoderTypeAhead: true });
   await page.goto('/admin.html');
   await loginConsole(page);
   await openSection(page, 'sites');
@@ -31,7 +32,11 @@ test.describe('geocoding cascade (button)', () => {
       name: 'address with postcode and town, customer given: three queries, repeats kept once',
       adresse: ADDR,
       client: 'Distrimax',
-      replies: { [ADDR]: [place(1), place(2)], [`Distrimax ${ADDR}`]: [place(2), place(3)], 'Distrimax Lyon': [place(4)] },
+      replies: {
+        [ADDR]: [place(1), place(2)],
+        [`Distrimax ${ADDR}`]: [place(2), place(3)],
+        'Distrimax Lyon': [place(4)],
+      },
       queries: [ADDR, `Distrimax ${ADDR}`, 'Distrimax Lyon'],
       ids: [1, 2, 3, 4],
       source: 'adresse',
@@ -68,7 +73,10 @@ test.describe('geocoding cascade (button)', () => {
       adresse: ADDR,
       client: 'Distrimax',
       replies: {
-        [ADDR]: [place(undefined, { lat: '45.1', lon: '4.1' }), place(undefined, { lat: '45.1', lon: '4.2' })],
+        [ADDR]: [
+          place(undefined, { lat: '45.1', lon: '4.1' }),
+          place(undefined, { lat: '45.1', lon: '4.2' }),
+        ],
         [`Distrimax ${ADDR}`]: 500,
         'Distrimax Lyon': [place(undefined, { lat: '45.1', lon: '4.1' }), ...six(30)],
       },
@@ -142,7 +150,9 @@ test.describe('geocoding cascade (button)', () => {
     const calls = await routeGeocoder(page, {});
     await newSite(page);
     await page.locator('#btn-geocode-site').click();
-    await expect(page.locator('.toast-danger').last()).toHaveText("Renseigne d'abord l'adresse et/ou le nom client");
+    await expect(page.locator('.toast-danger').last()).toHaveText(
+      "Renseigne d'abord l'adresse et/ou le nom client",
+    );
     expect(calls).toHaveLength(0);
     await page.locator('#site-client').fill('Inconnu');
     await page.locator('#btn-geocode-site').click();
@@ -207,7 +217,9 @@ test.describe('suggestion box, on demand (the public geocoder)', () => {
     await page.locator('#site-client').fill('Distrimax');
     await page.locator('#site-adresse-input').fill('1 rue A, 69003 Lyon');
     await page.locator('#site-adresse-input').press('Enter');
-    await expect(page.locator('#adresse-suggestions')).toContainText('Aucune adresse trouvée.', { timeout: 10_000 });
+    await expect(page.locator('#adresse-suggestions')).toContainText('Aucune adresse trouvée.', {
+      timeout: 10_000,
+    });
     expect(calls.map((c) => c.q)).toEqual(['1 rue A, 69003 Lyon', a, 'Distrimax Lyon']);
     for (let i = 1; i < calls.length; i++)
       expect(calls[i]!.at - calls[i - 1]!.at, `gap before query ${i + 1}`).toBeGreaterThanOrEqual(950);
@@ -225,11 +237,20 @@ test.describe('suggestion box, on demand (the public geocoder)', () => {
       '8 rue Tilleuls': [
         place(1, {
           display_name: 'Pharmacie, 8, Rue des Tilleuls, Villeurbanne, Rhône, France',
-          address: { house_number: '8', road: 'Rue des Tilleuls', postcode: '69100', town: 'Villeurbanne', amenity: 'Pharmacie <b>X</b>' },
+          address: {
+            house_number: '8',
+            road: 'Rue des Tilleuls',
+            postcode: '69100',
+            town: 'Villeurbanne',
+            amenity: 'Pharmacie <b>X</b>',
+          },
         }),
       ],
       'Foncia 8 rue Tilleuls': [
-        place(2, { display_name: 'Quartier Gratte-Ciel, Villeurbanne, France', address: { neighbourhood: 'Gratte-Ciel' } }),
+        place(2, {
+          display_name: 'Quartier Gratte-Ciel, Villeurbanne, France',
+          address: { neighbourhood: 'Gratte-Ciel' },
+        }),
         place(3, { display_name: 'Sans adresse, Lyon, France', address: {} }),
       ],
     });
@@ -268,7 +289,9 @@ test.describe('suggestion box, on demand (the public geocoder)', () => {
     await expect(toasts(page).last()).toHaveText('✓ Adresse géolocalisée (nom+adresse)');
   });
 
-  test('no result shows the tip; a click outside hides the box; a customer-only hit is badged', async ({ page }) => {
+  test('no result shows the tip; a click outside hides the box; a customer-only hit is badged', async ({
+    page,
+  }) => {
     await routeGeocoder(page, {});
     await newSite(page);
     await page.locator('#site-adresse-input').fill('zzz introuvable');
@@ -286,8 +309,15 @@ test.describe('suggestion box, on demand (the public geocoder)', () => {
   }) => {
     await page.route('https://nominatim.openstreetmap.org/**', (r) => {
       const q = new URL(r.request().url()).searchParams.get('q');
-      if (q === 'broken json') return r.fulfill({ status: 200, headers: { 'Access-Control-Allow-Origin': '*' }, body: '{' });
-      if (q === 'cassé') return r.fulfill({ status: 200, headers: { 'Access-Control-Allow-Origin': '*' }, contentType: 'application/json', body: '[{"place_id":1,"lat":"1","lon":"2","display_name":5}]' });
+      if (q === 'broken json')
+        return r.fulfill({ status: 200, headers: { 'Access-Control-Allow-Origin': '*' }, body: '{' });
+      if (q === 'cassé')
+        return r.fulfill({
+          status: 200,
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          contentType: 'application/json',
+          body: '[{"place_id":1,"lat":"1","lon":"2","display_name":5}]',
+        });
       return r.abort();
     });
     await newSite(page);
@@ -307,7 +337,9 @@ test.describe('suggestion box, on demand (the public geocoder)', () => {
 });
 
 test.describe('suggestion box, while typing (an own geocoder)', () => {
-  test('two characters send nothing; the third sends the search 500 ms after the last key', async ({ page }) => {
+  test('two characters send nothing; the third sends the search 500 ms after the last key', async ({
+    page,
+  }) => {
     const calls = await routeGeocoder(page, { abc: [place(1)] });
     await page.clock.install();
     await newSite(page, true);

@@ -34,7 +34,14 @@ test.describe('sites table', () => {
       ],
     });
     await openSites(page);
-    await expect(page.locator('#sites-thead th')).toHaveText(['Nom', 'Client', 'Type', 'Adresse', 'Actif', '']);
+    await expect(page.locator('#sites-thead th')).toHaveText([
+      'Nom',
+      'Client',
+      'Type',
+      'Adresse',
+      'Actif',
+      '',
+    ]);
     const rows = page.locator('#sites-tbody tr');
     await expect(rows).toHaveCount(7);
     await expect(rows.nth(0).locator('td')).toHaveText([
@@ -209,7 +216,10 @@ test.describe('site dialog', () => {
     expect(geo!.body).toEqual({ latitude: null, longitude: null, geo_actif: false, geo_marge_metres: 300 });
   });
 
-  test('an edit sends the typed coordinates as numbers and the margin as an integer', async ({ page, stand }) => {
+  test('an edit sends the typed coordinates as numbers and the margin as an integer', async ({
+    page,
+    stand,
+  }) => {
     await openSites(page);
     await editSite(page, 'Tour Oxygène');
     await page.locator('#site-latitude').fill('45.123456');
@@ -220,7 +230,12 @@ test.describe('site dialog', () => {
     await expect(dialog(page)).toBeHidden();
     const [put, geo] = await bodies(stand, /^\/api\/(admin\/)?sites/);
     expect(put!).toMatchObject({ method: 'PUT', path: '/api/sites/3' });
-    expect(geo!.body).toEqual({ latitude: 45.123456, longitude: 4.5, geo_actif: true, geo_marge_metres: 650 });
+    expect(geo!.body).toEqual({
+      latitude: 45.123456,
+      longitude: 4.5,
+      geo_actif: true,
+      geo_marge_metres: 650,
+    });
   });
 
   test('a stored position with more than six decimals opens rounded and saves without a step refusal', async ({
@@ -241,7 +256,13 @@ test.describe('site dialog', () => {
   });
 
   test('a refused save shows the server text and keeps what was typed', async ({ page, stand }) => {
-    await stand.fault({ method: 'PUT', path: '/api/sites/3', status: 400, error: 'Nom déjà utilisé', times: 1 });
+    await stand.fault({
+      method: 'PUT',
+      path: '/api/sites/3',
+      status: 400,
+      error: 'Nom déjà utilisé',
+      times: 1,
+    });
     await openSites(page);
     await editSite(page, 'Tour Oxygène');
     await page.locator('#site-nom').fill('Tour Oxygène bis');
@@ -261,7 +282,11 @@ test.describe('site dialog', () => {
     await page.locator('#btn-new-site').click();
     await page.locator('#site-nom').fill('Quai Saint-Vincent');
     await page.route('**/api/admin/sites/*/geo', (r) =>
-      r.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"Service géo indisponible"}' }),
+      r.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: '{"error":"Service géo indisponible"}',
+      }),
     );
     await dialog(page).getByRole('button', { name: 'Enregistrer' }).click();
     await expect(page.locator('.toast-danger').last()).toHaveText('Service géo indisponible');
@@ -302,7 +327,9 @@ test.describe('site delete', () => {
     expect(asked[0]).toBe(
       'Supprimer ce site ? Si des vacations / plannings / évènements y sont liés, ils seront supprimés en cascade.',
     );
-    expect(asked[1]).toMatch(/^Ce site a \d+ donnée\(s\) liée\(s\) .*\n\nConfirmer la suppression en CASCADE \?$/s);
+    expect(asked[1]).toMatch(
+      /^Ce site a \d+ donnée\(s\) liée\(s\) .*\n\nConfirmer la suppression en CASCADE \?$/s,
+    );
     const dels = (await stand.requests()).filter((r) => r.method === 'DELETE');
     expect(dels.map((r) => [r.path, r.query])).toEqual([
       ['/api/sites/2', {}],
