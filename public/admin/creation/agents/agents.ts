@@ -1,5 +1,5 @@
 // Section `agents`: the users table, drawn from ALL_AGENTS without a request of its own.
-import { ALL_AGENTS, ALL_SITES } from '../../reference';
+import { ALL_AGENTS, ALL_SITES, type AgentRef } from '../../reference';
 import { registerOperation } from '../../sections';
 import { esc } from '../../toolkit';
 import { openAgent, startAgentDialog } from './agent-dialog';
@@ -22,27 +22,51 @@ function _siteNames(sites: unknown, names: Map<number, string>): string[] {
   });
 }
 
+// The first screen of rows is drawn at once; the rest follows in short tasks, so that a list of a
+// thousand accounts never blocks the page.
+const FIRST_ROWS = 40;
+const CHUNK_ROWS = 150;
+let _drawn: AgentRef[] = [];
+let _generation = 0;
+
+function _row(a: AgentRef, i: number, names: Map<number, string>): string {
+  const sites = _siteNames(a.sites, names);
+  const badges = sites.length
+    ? sites.map((n) => `<span class="badge badge-gray">${esc(n)}</span>`).join(' ')
+    : '<span class="muted">aucun</span>';
+  return `<tr><td><strong>${esc(a.matricule)}</strong></td><td>${esc(a.nom)}</td><td>${esc(a.prenom)}</td>
+<td>${roleBadge(a)}</td><td class="agents-sites">${badges}</td>
+<td>${a.actif === false ? INACTIVE : ACTIVE}${a.is_locked === true ? LOCKED : ''}</td>
+<td><button class="btn btn-outline btn-sm" type="button" data-agent-index="${i}">Modifier</button></td></tr>`;
+}
+
+function _rows(list: AgentRef[], from: number, to: number, names: Map<number, string>): string {
+  let html = '';
+  for (let i = from; i < to; i++) html += _row(list[i]!, i, names);
+  return html;
+}
+
 export function renderAgents(): void {
   const tbody = document.getElementById('agents-tbody');
   if (!tbody) return;
-  if (!ALL_AGENTS.length) {
+  const generation = ++_generation;
+  const list = ALL_AGENTS.slice();
+  _drawn = list;
+  if (!list.length) {
     tbody.innerHTML = EMPTY_ROW;
     return;
   }
   const names = new Map(ALL_SITES.map((s) => [s.id, String(s.nom ?? '')]));
-  const rows: string[] = [];
-  for (let i = 0; i < ALL_AGENTS.length; i++) {
-    const a = ALL_AGENTS[i]!;
-    const sites = _siteNames(a.sites, names);
-    const badges = sites.length
-      ? sites.map((n) => `<span class="badge badge-gray">${esc(n)}</span>`).join(' ')
-      : '<span class="muted">aucun</span>';
-    rows.push(`<tr><td><strong>${esc(a.matricule)}</strong></td><td>${esc(a.nom)}</td><td>${esc(a.prenom)}</td>
-<td>${roleBadge(a)}</td><td class="agents-sites">${badges}</td>
-<td>${a.actif === false ? INACTIVE : ACTIVE}${a.is_locked === true ? LOCKED : ''}</td>
-<td><button class="btn btn-outline btn-sm" type="button" data-agent-index="${i}">Modifier</button></td></tr>`);
-  }
-  tbody.innerHTML = rows.join('');
+  let done = Math.min(FIRST_ROWS, list.length);
+  tbody.innerHTML = _rows(list, 0, done, names);
+  const next = () => {
+    if (generation !== _generation || done >= list.length) return;
+    const to = Math.min(done + CHUNK_ROWS, list.length);
+    tbody.insertAdjacentHTML('beforeend', _rows(list, done, to, names));
+    done = to;
+    window.setTimeout(next, 0);
+  };
+  window.setTimeout(next, 0);
 }
 
 export function startAgents(): void {
@@ -54,7 +78,7 @@ export function startAgents(): void {
   document.getElementById('btn-new-agent')?.addEventListener('click', () => openAgent());
   document.getElementById('agents-tbody')?.addEventListener('click', (e) => {
     const b = (e.target as HTMLElement).closest<HTMLElement>('[data-agent-index]');
-    const a = b ? ALL_AGENTS[Number(b.dataset.agentIndex)] : undefined;
+    const a = b ? _drawn[Number(b.dataset.agentIndex)] : undefined;
     if (a) openAgent(a);
   });
   startAgentDialog();
