@@ -73,7 +73,7 @@ function timeTable(page: Page): Promise<{ first: number; all: number }> {
   return page.evaluate(
     (n) =>
       new Promise<{ first: number; all: number }>((resolve) => {
-        const tbody = document.getElementById('agents-tbody')!;
+        const tbody = document.getElementById('agents-tbody') as HTMLTableSectionElement;
         tbody.innerHTML = '';
         document.querySelector<HTMLElement>('#side-menu .menu-item[data-tab="dash"]')!.click();
         const item = document.querySelector<HTMLElement>('#side-menu .menu-item[data-tab="agents"]')!;
