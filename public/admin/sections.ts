@@ -1,7 +1,8 @@
 // Navigation: the menu value -> sections shown and loaders called. Section modules land later
 // without touching this file: each registers its loaders by name (`registerOperation`).
 
-export type Operation = () => unknown;
+// An operation may take arguments (the id of the record to open); callers pass them by name too.
+export type Operation = (...args: never[]) => unknown;
 
 const OPERATIONS = new Map<string, Operation>();
 
@@ -11,9 +12,9 @@ export function registerOperation(name: string, fn: Operation): void {
 }
 
 /** Runs a named operation; one whose module has not landed yet does nothing. */
-export async function runOperation(name: string): Promise<void> {
-  const fn = OPERATIONS.get(name);
-  if (fn) await fn();
+export async function runOperation(name: string, ...args: unknown[]): Promise<void> {
+  const fn = OPERATIONS.get(name) as ((...a: unknown[]) => unknown) | undefined;
+  if (fn) await fn(...args);
 }
 
 /** Values that show several sections at once. */
@@ -85,12 +86,8 @@ export function activateSection(value: string): void {
     if (active) item.setAttribute('aria-current', 'page');
     else item.removeAttribute('aria-current');
   }
-  for (const sec of Array.from(document.querySelectorAll<HTMLElement>('[data-section]'))) {
-    const on = shown.includes(sec.dataset.section ?? '');
-    // Section markup starts `hidden`; the display alone would leave it so.
-    sec.hidden = !on;
-    sec.style.display = on ? '' : 'none';
-  }
+  for (const sec of Array.from(document.querySelectorAll<HTMLElement>('[data-section]')))
+    sec.hidden = !shown.includes(sec.dataset.section ?? '');
   if (known) void _runInTurn(SECTION_LOADERS[value]!);
 }
 
@@ -102,7 +99,7 @@ export function ensureSectionElements(): void {
     if (document.querySelector(`[data-section="${name}"]`)) continue;
     const sec = document.createElement('section');
     sec.dataset.section = name;
-    sec.style.display = name === 'dash' ? '' : 'none';
+    sec.hidden = name !== 'dash';
     main.appendChild(sec);
   }
 }

@@ -27,9 +27,10 @@ function _public(ctx: Ctx, a: Account) {
     }),
     telephone: a.telephone ?? '',
     email: a.email ?? '',
-    type_contrat: a.type_contrat ?? 'temps_plein',
-    heures_contrat: a.heures_contrat === undefined ? 151.67 : a.heures_contrat,
-    date_debut_contrat: a.date_debut_contrat ?? '2026-06-01',
+    // Missing figures stay null: the dialog shows its defaults, the hour counters read none.
+    type_contrat: a.type_contrat ?? null,
+    heures_contrat: a.heures_contrat ?? null,
+    date_debut_contrat: a.date_debut_contrat ?? null,
     permissions: a.permissions,
     totp_actif: Boolean(a.totp_code),
     is_locked: a.is_locked === true,
