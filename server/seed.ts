@@ -474,7 +474,7 @@ function seedAccountsMore(): Account[] {
     {
       ...base,
       id: 14,
-      matricule: 'A005',
+      matricule: 'A006',
       pin: 'Verrou!2026',
       nom: 'Fontaine',
       prenom: 'Lucas',

@@ -1,4 +1,5 @@
 // Section `agents`: the users table, drawn from ALL_AGENTS without a request of its own.
+import { chunkedDrawer } from '../../../common/chunked';
 import { ALL_AGENTS, ALL_SITES, type AgentRef } from '../../reference';
 import { registerOperation } from '../../sections';
 import { esc } from '../../toolkit';
@@ -24,10 +25,8 @@ function _siteNames(sites: unknown, names: Map<number, string>): string[] {
 
 // The first screen of rows is drawn at once; the rest follows in short tasks, so that a list of a
 // thousand accounts never blocks the page.
-const FIRST_ROWS = 40;
-const CHUNK_ROWS = 150;
+const drawRows = chunkedDrawer(40, 200);
 let _drawn: AgentRef[] = [];
-let _generation = 0;
 
 function _row(a: AgentRef, i: number, names: Map<number, string>): string {
   const sites = _siteNames(a.sites, names);
@@ -40,33 +39,21 @@ function _row(a: AgentRef, i: number, names: Map<number, string>): string {
 <td><button class="btn btn-outline btn-sm" type="button" data-agent-index="${i}">Modifier</button></td></tr>`;
 }
 
-function _rows(list: AgentRef[], from: number, to: number, names: Map<number, string>): string {
-  let html = '';
-  for (let i = from; i < to; i++) html += _row(list[i]!, i, names);
-  return html;
-}
-
 export function renderAgents(): void {
   const tbody = document.getElementById('agents-tbody');
   if (!tbody) return;
-  const generation = ++_generation;
+  // The rows' buttons point into this copy, whatever later loads do to ALL_AGENTS.
   const list = ALL_AGENTS.slice();
   _drawn = list;
   if (!list.length) {
-    tbody.innerHTML = EMPTY_ROW;
+    drawRows(tbody, [EMPTY_ROW]);
     return;
   }
   const names = new Map(ALL_SITES.map((s) => [s.id, String(s.nom ?? '')]));
-  let done = Math.min(FIRST_ROWS, list.length);
-  tbody.innerHTML = _rows(list, 0, done, names);
-  const next = () => {
-    if (generation !== _generation || done >= list.length) return;
-    const to = Math.min(done + CHUNK_ROWS, list.length);
-    tbody.insertAdjacentHTML('beforeend', _rows(list, done, to, names));
-    done = to;
-    window.setTimeout(next, 0);
-  };
-  window.setTimeout(next, 0);
+  drawRows(
+    tbody,
+    list.map((a, i) => _row(a, i, names)),
+  );
 }
 
 export function startAgents(): void {

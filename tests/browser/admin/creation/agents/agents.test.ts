@@ -88,8 +88,8 @@ test.describe('users table', () => {
       'Entrepôt Vénissieux',
     ]);
     await expect(row('admin').locator('td').nth(4)).toHaveText('aucun');
-    await expect(row('A005').locator('td').nth(5).locator('.badge-danger')).toHaveText('🔒 Verrouillé');
-    await expect(row('A005').locator('.badge-danger')).toHaveAttribute(
+    await expect(row('A006').locator('td').nth(5).locator('.badge-danger')).toHaveText('🔒 Verrouillé');
+    await expect(row('A006').locator('.badge-danger')).toHaveAttribute(
       'title',
       'Compte verrouillé (trop de tentatives)',
     );
@@ -229,8 +229,8 @@ test.describe('user dialog', () => {
     stand,
   }) => {
     await openUsers(page);
-    await editAgent(page, 'A005');
-    await expect(page.locator('#agent-matricule')).toHaveValue('A005');
+    await editAgent(page, 'A006');
+    await expect(page.locator('#agent-matricule')).toHaveValue('A006');
     await expect(page.locator('#agent-matricule')).not.toBeEditable();
     await expect(page.locator('#agent-pin')).toHaveJSProperty('required', false);
     await expect(page.locator('#agent-pin')).toHaveAttribute('placeholder', 'Laisser vide pour conserver');
@@ -244,13 +244,13 @@ test.describe('user dialog', () => {
     const [put] = await writes(stand);
     expect(put!).toMatchObject({ method: 'PUT', path: '/api/agents/14' });
     expect(Object.keys(put!.body as object)).not.toContain('pin');
-    expect(put!.body).toMatchObject({ matricule: 'A005', heures_contrat: 0, sites: [1] });
+    expect(put!.body).toMatchObject({ matricule: 'A006', heures_contrat: 0, sites: [1] });
     const acc = (
       await stand.data<{ accounts: { id: number; pin: string; heures_contrat: number }[] }>()
     ).accounts.find((a) => a.id === 14)!;
     expect(acc.pin).toBe('Verrou!2026');
     // A stored 0 stays 0 when the dialog opens again.
-    await editAgent(page, 'A005');
+    await editAgent(page, 'A006');
     await expect(page.locator('#agent-heures')).toHaveValue('0');
   });
 
@@ -427,7 +427,7 @@ test.describe('super-administrator blocks', () => {
     stand,
   }) => {
     await openUsers(page);
-    await editAgent(page, 'A005');
+    await editAgent(page, 'A006');
     await expect(page.locator('#agent-unlock-block')).toBeVisible();
     await stand.fault({
       path: '/api/admin/account/unlock',
@@ -455,7 +455,7 @@ test.describe('super-administrator blocks', () => {
       accounts: [...data.accounts, supervisor({ permissions: { view_agents: true, manage_users: true } })],
     });
     await openUsers(page, ['sup', 'Sup!2026x']);
-    await editAgent(page, 'A005');
+    await editAgent(page, 'A006');
     await expect(page.locator('#agent-unlock-block')).toBeHidden();
     await page.keyboard.press('Escape');
     await editAgent(page, 'chef2fa');
