@@ -134,12 +134,11 @@ test('a new geocoded site with its geofence, a guard on it, a restricted supervi
   await other.goto('/admin.html');
   const answers: string[] = [];
   for (let i = 0; i < 6; i++) {
-    const before = await other.locator('.toast-danger').count();
     await other.locator('#login-matricule').fill('chef');
-    await other.locator('#login-pin').fill('mauvais');
+    await other.locator('#login-pin').fill(i < 5 ? 'mauvais' : 'Chef!2026x');
+    const reply = other.waitForResponse((r) => r.url().endsWith('/api/admin/login'));
     await other.getByRole('button', { name: 'Connexion' }).click();
-    await expect(other.locator('.toast-danger')).toHaveCount(before + 1);
-    answers.push((await other.locator('.toast-danger').last().textContent()) ?? '');
+    answers.push(String(((await (await reply).json()) as { error?: unknown }).error ?? ''));
   }
   expect(answers.slice(0, 4).every((a) => a.includes('incorrect'))).toBe(true);
   expect(answers[4]).toContain('Compte verrouillé');
