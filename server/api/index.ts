@@ -2,6 +2,7 @@
 import './absences.ts';
 import './admin.ts';
 import './agent.ts';
+import './agents.ts';
 import './alertes.ts';
 import './consultation.ts';
 import './dashboard.ts';
@@ -16,3 +17,4 @@ import './reference.ts';
 import './rondes.ts';
 import './shift-force.ts';
 import './shifts.ts';
+import './sites.ts';
