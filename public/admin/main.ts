@@ -5,9 +5,11 @@ import { checkAuth, startAuth } from './auth';
 import { startBadges } from './badges';
 import { startCards } from './cards';
 import { startClock } from './clock';
+import { startPushButton } from './push/push-button';
 import { startReferenceLists } from './reference';
 import { ensureSectionElements } from './sections';
 import { startSideMenu } from './side-menu';
+import { startPti } from './supervision/pti/pti';
 
 ensureSectionElements();
 startModalRules();
@@ -20,3 +22,5 @@ startAuth();
 void checkAuth();
 
 // Section modules: each registers its loaders with `registerOperation` and binds its controls.
+startPti();
+startPushButton();

@@ -62,11 +62,6 @@ for (const path of [
   });
 }
 
-route('GET', '/api/admin/pti/alertes/count', (ctx) => {
-  requireSession(ctx);
-  return { count: 0 };
-});
-
 route('GET', '/api/admin/stats/annees', (ctx) => {
   requireSession(ctx);
   return [new Date().getFullYear()];

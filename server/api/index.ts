@@ -4,6 +4,7 @@ import './agent.ts';
 import './events.ts';
 import './materiel.ts';
 import './pti.ts';
+import './pti-admin.ts';
 import './rapports.ts';
 import './reference.ts';
 import './rondes.ts';

@@ -17,6 +17,8 @@ route('GET', '/api/agents', (ctx) => {
     actif: a.actif,
     sites: a.sites,
     permissions: a.permissions,
+    telephone: a.telephone ?? null,
+    email: a.email ?? null,
   }));
 });
 
