@@ -838,9 +838,24 @@ function seedPtiAccounts(): Account[] {
 }
 
 function seedPtiAdmin(today: string): { ptiConfigSites: Rec[]; ptiAlertes: Rec[] } {
-  const sophie = { matricule: 'A002', agent_prenom: 'Sophie', agent_nom: 'Bernard', agent_telephone: '06 22 33 44 55' };
-  const moussa = { matricule: 'A003', agent_prenom: 'Moussa', agent_nom: 'Diallo', agent_telephone: '06 33 44 55 66' };
-  const jean = { matricule: 'A001', agent_prenom: 'Jean', agent_nom: 'Martin', agent_telephone: '06 11 22 33 44' };
+  const sophie = {
+    matricule: 'A002',
+    agent_prenom: 'Sophie',
+    agent_nom: 'Bernard',
+    agent_telephone: '06 22 33 44 55',
+  };
+  const moussa = {
+    matricule: 'A003',
+    agent_prenom: 'Moussa',
+    agent_nom: 'Diallo',
+    agent_telephone: '06 33 44 55 66',
+  };
+  const jean = {
+    matricule: 'A001',
+    agent_prenom: 'Jean',
+    agent_nom: 'Martin',
+    agent_telephone: '06 11 22 33 44',
+  };
   const closed = { resolue_le: null, resolue_par: null };
   return {
     // Settings of one site: the console's page shows and writes only the global row.

@@ -35,9 +35,7 @@ function _list(reply: unknown): Row[] {
 
 function _contactRow(c: Row, editable: boolean): string {
   const admin = c.type === 'admin';
-  const nom = admin
-    ? `${esc(c.matricule)} — ${esc(c.agent_prenom)} ${esc(c.agent_nom)}`
-    : esc(c.nom) || '—';
+  const nom = admin ? `${esc(c.matricule)} — ${esc(c.agent_prenom)} ${esc(c.agent_nom)}` : esc(c.nom) || '—';
   const tel = String(c.telephone ?? '');
   const telLink = tel ? `<a href="tel:${esc(tel.replace(/[^\d+]/g, ''))}">${esc(tel)}</a>` : '';
   const edit = editable

@@ -29,7 +29,10 @@ test('the list opens on active alerts, the filter asks for its status, "— Tous
   await expect(alertRows(page)).toHaveText(['Aucune alerte.']);
 });
 
-test('each alert row: agent, type, site and shift, position with precision, status, comment', async ({ page, stand }) => {
+test('each alert row: agent, type, site and shift, position with precision, status, comment', async ({
+  page,
+  stand,
+}) => {
   void stand;
   await openPti(page);
   await page.locator('#pti-filter-statut').selectOption('');
@@ -52,7 +55,10 @@ test('each alert row: agent, type, site and shift, position with precision, stat
   await expect(cells(1).nth(4)).toHaveText('—');
   // Resolved with a comment, a false alarm without, a cancelled one.
   await expect(cells(2).nth(5)).toHaveText('✓ Résolue');
-  await expect(cells(2).locator('.pti-comment')).toHaveAttribute('title', 'Glissade sur le quai 3, agent indemne, zone signalée.');
+  await expect(cells(2).locator('.pti-comment')).toHaveAttribute(
+    'title',
+    'Glissade sur le quai 3, agent indemne, zone signalée.',
+  );
   await expect(cells(3).nth(5)).toHaveText('⚠ Faux positif');
   await expect(cells(3).nth(6)).toHaveText('');
   await expect(cells(4).nth(5)).toHaveText('↶ Annulée');
@@ -63,9 +69,21 @@ test('server texts are shown as text, never as markup', async ({ page, stand }) 
   const evil = '<img src=x onerror="window.__pwned=1">';
   await stand.reset({
     ptiAlertes: [
-      { id: 1, statut: 'resolue', type: evil, matricule: evil, agent_prenom: evil, agent_nom: '', site_nom: evil, declenchee_le: evil, resolution_commentaire: `"${evil}` },
+      {
+        id: 1,
+        statut: 'resolue',
+        type: evil,
+        matricule: evil,
+        agent_prenom: evil,
+        agent_nom: '',
+        site_nom: evil,
+        declenchee_le: evil,
+        resolution_commentaire: `"${evil}`,
+      },
     ],
-    ptiContacts: [{ id: 1, ordre: 1, type: 'externe', nom: evil, telephone: evil, email: evil, delai_sec: 60 }],
+    ptiContacts: [
+      { id: 1, ordre: 1, type: 'externe', nom: evil, telephone: evil, email: evil, delai_sec: 60 },
+    ],
   });
   await openPti(page);
   await page.locator('#pti-filter-statut').selectOption('');
@@ -93,7 +111,12 @@ test('closing an active alert as a false alarm: its dialog, a refusal kept open,
   await page.locator('#pti-resolve-statut').selectOption('fausse_alerte');
   await page.locator('#pti-resolve-commentaire').fill('Téléphone tombé du bureau.');
 
-  await stand.fault({ path: '/api/admin/pti/alertes/701/resoudre', status: 409, error: 'Alerte déjà clôturée', times: 1 });
+  await stand.fault({
+    path: '/api/admin/pti/alertes/701/resoudre',
+    status: 409,
+    error: 'Alerte déjà clôturée',
+    times: 1,
+  });
   await page.getByRole('button', { name: '✓ Clôturer' }).last().click();
   await expect(toasts(page).filter({ hasText: 'Alerte déjà clôturée' })).toHaveClass(/toast-danger/);
   await expect(dialog).toBeVisible();
@@ -115,9 +138,27 @@ test('closing an active alert as a false alarm: its dialog, a refusal kept open,
 test.describe('rights decide the buttons, and the server refuses a user without the key', () => {
   const cases = [
     { name: 'a super-admin', account: 'admin', pin: 'Admin!2026', manage: true, resolve: true },
-    { name: 'a supervisor who may only close', account: 'chefpti', pin: 'Veille!2026', manage: false, resolve: true },
-    { name: 'a supervisor with the cascade key only', account: 'sup', pin: 'Sup!2026x', manage: true, resolve: false },
-    { name: 'a supervisor with neither key', account: 'chef', pin: 'Chef!2026x', manage: false, resolve: false },
+    {
+      name: 'a supervisor who may only close',
+      account: 'chefpti',
+      pin: 'Veille!2026',
+      manage: false,
+      resolve: true,
+    },
+    {
+      name: 'a supervisor with the cascade key only',
+      account: 'sup',
+      pin: 'Sup!2026x',
+      manage: true,
+      resolve: false,
+    },
+    {
+      name: 'a supervisor with neither key',
+      account: 'chef',
+      pin: 'Chef!2026x',
+      manage: false,
+      resolve: false,
+    },
   ];
   for (const c of cases) {
     test(c.name, async ({ page, stand }) => {
@@ -145,13 +186,16 @@ test.describe('rights decide the buttons, and the server refuses a user without 
         await expect(page.getByRole('button', { name: 'Enregistrer', exact: true })).toBeVisible();
       }
       const put = await page.request.put('/api/admin/pti/config', { data: { site_id: null } });
-      const close = await page.request.post('/api/admin/pti/alertes/701/resoudre', { data: { statut: 'resolue' } });
+      const close = await page.request.post('/api/admin/pti/alertes/701/resoudre', {
+        data: { statut: 'resolue' },
+      });
       const del = await page.request.delete('/api/admin/pti/contacts/999');
       expect(
         { put: put.status(), close: close.status(), del: del.status() },
         'a refused key is a 403, an allowed one reaches the checks of its body',
       ).toEqual({ put: c.manage ? 400 : 403, close: c.resolve ? 200 : 403, del: c.manage ? 404 : 403 });
-      if (!c.manage) expect(((await put.json()) as { error: string }).error).toBe('Droit requis : Configurer cascade PTI');
+      if (!c.manage)
+        expect(((await put.json()) as { error: string }).error).toBe('Droit requis : Configurer cascade PTI');
     });
   }
 });
@@ -177,10 +221,15 @@ function holdFirst(page: Page, glob: string, rewrite?: (json: unknown) => unknow
 
 const push = (page: Page) =>
   page.evaluate(() =>
-    window.dispatchEvent(new CustomEvent('fcm-message', { detail: { data: { alertId: '701' }, notification: {} } })),
+    window.dispatchEvent(
+      new CustomEvent('fcm-message', { detail: { data: { alertId: '701' }, notification: {} } }),
+    ),
   );
 
-test('a slower older reply is dropped: the alerts table, the contacts table and the badge', async ({ page, stand }) => {
+test('a slower older reply is dropped: the alerts table, the contacts table and the badge', async ({
+  page,
+  stand,
+}) => {
   void stand;
   await openPti(page);
 

@@ -57,7 +57,10 @@ test.describe('the settings form shows the global row, with defaults where it sa
   ];
   for (const c of cases) {
     test(c.name, async ({ page, stand }) => {
-      await stand.reset({ ptiConfig: c.ptiConfig, ptiConfigSites: [{ site_id: 2, actif: 0, countdown_sec: 5 }] });
+      await stand.reset({
+        ptiConfig: c.ptiConfig,
+        ptiConfigSites: [{ site_id: 2, actif: 0, countdown_sec: 5 }],
+      });
       await openPti(page);
       const ticks = await Promise.all(FLAGS.map((k) => page.locator(`#pti-cfg-${k}`).isChecked()));
       expect(ticks, 'ticks in the order ' + FLAGS.join(', ')).toEqual(c.ticks);
@@ -89,7 +92,9 @@ test('the form refuses a countdown off its step, sends an emptied one as null, a
     await save.click();
     await page.locator(`#pti-cfg-${key}`).fill(key === 'seuil_chute_g' ? '2.5' : '60');
   }
-  expect(await stand.requests('/api/admin/pti/config', 'PUT'), 'nothing out of bounds is sent').toHaveLength(0);
+  expect(await stand.requests('/api/admin/pti/config', 'PUT'), 'nothing out of bounds is sent').toHaveLength(
+    0,
+  );
 
   await page.locator('#pti-cfg-countdown_sec').fill('');
   await page.locator('#pti-cfg-seuil_chute_g').fill('3.2');

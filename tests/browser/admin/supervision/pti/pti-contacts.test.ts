@@ -85,7 +85,17 @@ test('a contact whose account is no longer a supervisor opens on "— Choisir �
 }) => {
   await stand.reset({
     ptiContacts: [
-      { id: 7, site_id: null, ordre: 1, type: 'admin', agent_id: 2, nom: 'Sophie Bernard', telephone: '06 22', email: null, delai_sec: 45 },
+      {
+        id: 7,
+        site_id: null,
+        ordre: 1,
+        type: 'admin',
+        agent_id: 2,
+        nom: 'Sophie Bernard',
+        telephone: '06 22',
+        email: null,
+        delai_sec: 45,
+      },
     ],
   });
   await openPti(page);
@@ -101,14 +111,25 @@ test('a contact whose account is no longer a supervisor opens on "— Choisir �
   expect(put!.body).toMatchObject({ type: 'admin', agent_id: null, nom: 'Sophie Bernard', delai_sec: 45 });
 });
 
-test('the supervisor list is fetched once until agents-changed, which brings a new account', async ({ page, stand }) => {
+test('the supervisor list is fetched once until agents-changed, which brings a new account', async ({
+  page,
+  stand,
+}) => {
   await openPti(page);
   let calls = 0;
   await page.route('**/api/agents', async (route) => {
     calls++;
     const res = await route.fetch();
     const list = (await res.json()) as Record<string, unknown>[];
-    if (calls > 1) list.push({ id: 99, matricule: 'neuf', nom: 'Neuf', prenom: 'Nina', role: 'admin', telephone: '06 99' });
+    if (calls > 1)
+      list.push({
+        id: 99,
+        matricule: 'neuf',
+        nom: 'Neuf',
+        prenom: 'Nina',
+        role: 'admin',
+        telephone: '06 99',
+      });
     await route.fulfill({ response: res, json: list });
   });
   const options = page.locator('#pti-contact-agent option');
@@ -127,13 +148,22 @@ test('the supervisor list is fetched once until agents-changed, which brings a n
   void stand;
 });
 
-test('refusals keep the dialog open; a vanished contact does not open; deleting asks first', async ({ page, stand }) => {
+test('refusals keep the dialog open; a vanished contact does not open; deleting asks first', async ({
+  page,
+  stand,
+}) => {
   await openPti(page);
   const edit = (n: number) => contactRows(page).nth(n).getByRole('button', { name: 'Modifier le contact' });
 
   await edit(1).click();
   await expect(dialog(page)).toBeVisible();
-  await stand.fault({ path: '/api/admin/pti/contacts/2', method: 'PUT', status: 400, error: 'Téléphone obligatoire', times: 1 });
+  await stand.fault({
+    path: '/api/admin/pti/contacts/2',
+    method: 'PUT',
+    status: 400,
+    error: 'Téléphone obligatoire',
+    times: 1,
+  });
   await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
   await expect(toasts(page).filter({ hasText: 'Téléphone obligatoire' })).toHaveClass(/toast-danger/);
   await expect(dialog(page)).toBeVisible();
@@ -146,7 +176,13 @@ test('refusals keep the dialog open; a vanished contact does not open; deleting 
   await expect(dialog(page)).toBeVisible();
   expect(await stand.requests('/api/admin/pti/contacts/2', 'DELETE')).toHaveLength(0);
 
-  await stand.fault({ path: '/api/admin/pti/contacts/2', method: 'DELETE', status: 500, error: 'Panne', times: 1 });
+  await stand.fault({
+    path: '/api/admin/pti/contacts/2',
+    method: 'DELETE',
+    status: 500,
+    error: 'Panne',
+    times: 1,
+  });
   page.once('dialog', (d) => void d.accept());
   await page.getByRole('button', { name: '🗑 Supprimer' }).click();
   await expect(toasts(page).filter({ hasText: 'Panne' })).toBeVisible();

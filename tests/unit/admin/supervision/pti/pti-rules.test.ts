@@ -14,7 +14,12 @@ const MAP = 'https://map.example/';
 
 describe('settings row', () => {
   it('takes the global row whatever its place, or an empty row', () => {
-    expect(globalRow([{ site_id: 2, actif: 0 }, { site_id: null, actif: 1 }])).toEqual({ site_id: null, actif: 1 });
+    expect(
+      globalRow([
+        { site_id: 2, actif: 0 },
+        { site_id: null, actif: 1 },
+      ]),
+    ).toEqual({ site_id: null, actif: 1 });
     for (const reply of [[], [{ site_id: 2 }], null, {}, 'x']) expect(globalRow(reply)).toEqual({});
   });
 
@@ -22,7 +27,15 @@ describe('settings row', () => {
     [
       'no row: the defaults',
       {},
-      { actif: true, detection_chute: true, ligne_vie_actif: false, geoloc_actif: false, seuil_chute_g: '2.5', countdown_sec: '30', geoloc_retention_jours: '60' },
+      {
+        actif: true,
+        detection_chute: true,
+        ligne_vie_actif: false,
+        geoloc_actif: false,
+        seuil_chute_g: '2.5',
+        countdown_sec: '30',
+        geoloc_retention_jours: '60',
+      },
     ],
     [
       'stored 0 is kept, a missing flag takes its default',
@@ -69,13 +82,47 @@ describe('contact body', () => {
   it.each([
     [
       'an outside number with an empty delay',
-      { ordre: '2', type: 'externe', agent_id: '', nom: ' Astreinte ', telephone: '0612', email: '', delai_sec: '' },
-      { site_id: null, ordre: 2, type: 'externe', agent_id: null, nom: 'Astreinte', telephone: '0612', email: null, delai_sec: 60 },
+      {
+        ordre: '2',
+        type: 'externe',
+        agent_id: '',
+        nom: ' Astreinte ',
+        telephone: '0612',
+        email: '',
+        delai_sec: '',
+      },
+      {
+        site_id: null,
+        ordre: 2,
+        type: 'externe',
+        agent_id: null,
+        nom: 'Astreinte',
+        telephone: '0612',
+        email: null,
+        delai_sec: 60,
+      },
     ],
     [
       'a supervisor, the picked account sent as a number',
-      { ordre: '1', type: 'admin', agent_id: '10', nom: '', telephone: '06', email: 'a@b.fr', delai_sec: '90' },
-      { site_id: null, ordre: 1, type: 'admin', agent_id: 10, nom: null, telephone: '06', email: 'a@b.fr', delai_sec: 90 },
+      {
+        ordre: '1',
+        type: 'admin',
+        agent_id: '10',
+        nom: '',
+        telephone: '06',
+        email: 'a@b.fr',
+        delai_sec: '90',
+      },
+      {
+        site_id: null,
+        ordre: 1,
+        type: 'admin',
+        agent_id: 10,
+        nom: null,
+        telephone: '06',
+        email: 'a@b.fr',
+        delai_sec: 90,
+      },
     ],
   ])('%s', (_name, values, expected) => {
     expect(contactBody(values)).toEqual(expected);
@@ -100,7 +147,9 @@ describe('alert cells', () => {
     const html = geolocCell({ latitude: 45.75971, longitude: 4.85942 }, MAP);
     expect(html).toContain('href="https://map.example/?mlat=45.75971&amp;mlon=4.85942&amp;zoom=18"');
     expect(html).toContain('target="_blank"');
-    expect(mapLink('https://map.example/base?x=1', 1.5, -2)).toBe('https://map.example/base?mlat=1.5&mlon=-2&zoom=18');
+    expect(mapLink('https://map.example/base?x=1', 1.5, -2)).toBe(
+      'https://map.example/base?mlat=1.5&mlon=-2&zoom=18',
+    );
   });
 
   it('labels known statuses and types, and escapes unknown ones', () => {
