@@ -88,7 +88,7 @@ export function setupAllCollapsibleCards(root: ParentNode = document): void {
 
 function _shownSections(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>('[data-section]')).filter(
-    (s) => s.style.display !== 'none',
+    (s) => !s.hidden && s.style.display !== 'none',
   );
 }
 

@@ -20,6 +20,13 @@ async function addCards(page: Page, section: string | null, html: string): Promi
 const card = (title: string, extra = '', cls = 'card') =>
   `<div class="${cls}"><div class="card-header">${title}${extra}</div><div class="card-body">contenu</div></div>`;
 
+/** Sections that have landed draw cards of their own; these tests look at theirs alone. */
+async function emptySections(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll('[data-section] > *'))) el.remove();
+  });
+}
+
 async function storage(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...localStorage }));
 }
@@ -29,6 +36,7 @@ test.describe('foldable cards', () => {
     void stand;
     await page.goto('/admin.html');
     await loginConsole(page);
+    await emptySections(page);
   });
 
   test('a card drawn later folds on its header, and comes back folded after a reload', async ({ page }) => {
@@ -65,6 +73,7 @@ test.describe('foldable cards', () => {
     await expect(page.locator('.card.collapsed')).toHaveCount(3);
     await page.reload();
     await expect(page.locator('#app')).toBeVisible();
+    await emptySections(page);
     await addCards(page, 'dash', card('<span>Sans titre</span>'));
     await expect(page.locator('.card.collapsible')).not.toHaveClass(/collapsed/);
   });
@@ -74,6 +83,7 @@ test.describe('foldable cards', () => {
     await page.locator('.card-header').first().click();
     await page.reload();
     await expect(page.locator('#app')).toBeVisible();
+    await emptySections(page);
     await addCards(page, 'dash', card('<h3>Double</h3>') + card('<h3>Double</h3>'));
     await expect(page.locator('.card.collapsed')).toHaveCount(2);
   });
@@ -112,11 +122,14 @@ test.describe('foldable cards', () => {
   }) => {
     await addCards(page, 'dash', card('<h3>Un</h3>') + card('<h3>Deux</h3>') + card('<h3>Trois</h3>'));
     await addCards(page, 'stats', card('<h3>Ailleurs</h3>'));
+    // A section file starts with the hidden attribute rather than a display.
+    await addCards(page, 'pti', card('<h3>Masquée</h3>'));
     await page.locator('[data-section="dash"] .card-header').first().click();
     const all = page.locator('#btn-collapse-all');
     await all.click();
     await expect(page.locator('[data-section="dash"] .card.collapsed')).toHaveCount(3);
     await expect(page.locator('[data-section="stats"] .card')).not.toHaveClass(/collapsed/);
+    await expect(page.locator('[data-section="pti"] .card')).not.toHaveClass(/collapsed/);
     await expect(all).toHaveText('▸');
     await expect(all).toHaveAttribute('title', 'Tout déplier');
     expect(await storage(page)).toEqual({
@@ -143,6 +156,7 @@ test('with storage refused, cards still fold and start open', async ({ page, sta
   });
   await page.goto('/admin.html');
   await loginConsole(page);
+  await emptySections(page);
   await addCards(page, 'dash', card('<h3>Sans stockage</h3>'));
   await expect(page.locator('.card')).not.toHaveClass(/collapsed/);
   await page.locator('.card-header').click();

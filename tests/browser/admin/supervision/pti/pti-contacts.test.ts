@@ -16,6 +16,8 @@ test('an empty cascade says so, and a supervisor adds an outside and a superviso
     "Aucun contact défini. Ajoutez au moins 1 contact pour la cascade d'escalade.",
   ]);
 
+  // The start-up list of accounts is the shell's; the picker asks once more, then keeps its own.
+  const before = (await stand.requests('/api/agents')).length;
   await page.getByRole('button', { name: '+ Ajouter un contact' }).click();
   await expect(dialog(page)).toBeVisible();
   await expect(page.locator('#pti-contact-ordre')).toHaveValue('1');
@@ -64,7 +66,7 @@ test('an empty cascade says so, and a supervisor adds an outside and a superviso
   await expect(contactRows(page).nth(1).locator('a[href="tel:0612345678"]')).toHaveText('06 12 34 56 78');
   const [, second] = await stand.requests('/api/admin/pti/contacts', 'POST');
   expect(second!.body).toMatchObject({ type: 'admin', agent_id: 10, nom: 'Claire Lefèvre', ordre: 2 });
-  expect(await stand.requests('/api/agents'), 'the picker is fetched once').toHaveLength(1);
+  expect(await stand.requests('/api/agents'), 'the picker is fetched once').toHaveLength(before + 1);
 
   const kiosk = await browser.newContext({ baseURL });
   await kiosk.addCookies([{ name: '__ns', value: stand.ns, url: baseURL! }]);
