@@ -46,10 +46,33 @@ export function alertRow(a: Row, canResolve: boolean, mapBase: string): string {
 }
 
 export function alertRows(list: Row[], canResolve: boolean, mapBase: string): string {
-  if (!list.length) return EMPTY_ROW;
   let html = '';
   for (const a of list) html += alertRow(a, canResolve, mapBase);
   return html;
+}
+
+// A long list draws its first screen at once and the rest in short tasks, so that a cheap
+// device keeps answering taps while a month of alerts is laid out.
+const FIRST_ROWS = 40;
+const ROWS_PER_TASK = 150;
+let _drawing = 0;
+
+function _draw(tbody: HTMLElement, list: Row[]): void {
+  const drawing = ++_drawing;
+  const canResolve = can('resolve_pti');
+  const mapBase = SETTINGS.mapPageUrl;
+  tbody.innerHTML = list.length ? alertRows(list.slice(0, FIRST_ROWS), canResolve, mapBase) : EMPTY_ROW;
+  let next = FIRST_ROWS;
+  const more = () => {
+    if (drawing !== _drawing || next >= list.length) return;
+    tbody.insertAdjacentHTML(
+      'beforeend',
+      alertRows(list.slice(next, next + ROWS_PER_TASK), canResolve, mapBase),
+    );
+    next += ROWS_PER_TASK;
+    window.setTimeout(more, 0);
+  };
+  window.setTimeout(more, 0);
 }
 
 export async function refreshPtiAlertes(): Promise<void> {
@@ -61,7 +84,7 @@ export async function refreshPtiAlertes(): Promise<void> {
   const tbody = document.getElementById('pti-alertes-tbody');
   if (!tbody) return;
   _shown = list;
-  tbody.innerHTML = alertRows(list, can('resolve_pti'), SETTINGS.mapPageUrl);
+  _draw(tbody, list);
 }
 
 export function openPtiResolveModal(id: number, list: Row[]): void {
