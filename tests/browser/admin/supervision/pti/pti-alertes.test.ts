@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from '../../../fixtures';
-import { supervisor, toasts } from '../../console';
+import { loginConsole, supervisor, toasts } from '../../console';
 import { alertRows, contactRows, openPti, showPti } from './pti-helpers';
 
 test('the list opens on active alerts, the filter asks for its status, "— Tous statuts —" for none', async ({
@@ -263,4 +263,42 @@ test('a slower older reply is dropped: the alerts table, the contacts table and 
   badge.release();
   await badge.answered;
   await expect(page.locator('#menu-pti-badge')).toHaveText('2');
+});
+
+test('a long list shows its first rows at once and the rest after; a newer list stops the rest of an older one', async ({
+  page,
+  stand,
+}) => {
+  void stand;
+  const t0 = new Date('2026-03-02T10:00:00');
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(new Date(t0.getTime() + 10));
+  await page.goto('/admin.html');
+  await loginConsole(page);
+  await showPti(page);
+  const many = Array.from({ length: 500 }, (_, i) => ({
+    id: 5000 + i,
+    statut: 'resolue',
+    type: 'chute',
+    matricule: `B${i}`,
+    declenchee_le: '2026-03-01 10:00:00',
+  }));
+  await page.route(/\/api\/admin\/pti\/alertes$/, (r) => r.fulfill({ json: many }));
+
+  await page.locator('#pti-filter-statut').selectOption('');
+  await expect(alertRows(page).first()).toContainText('B0');
+  const firstScreen = await alertRows(page).count();
+  expect(firstScreen, 'the first screen only, before the page gets time').toBeLessThan(500);
+  await page.clock.runFor(50);
+  await expect(alertRows(page)).toHaveCount(500);
+  await expect(alertRows(page).last()).toContainText('B499');
+
+  await page.locator('#pti-filter-statut').selectOption('annulee');
+  await page.locator('#pti-filter-statut').selectOption('');
+  await expect(alertRows(page)).toHaveCount(firstScreen);
+  await page.locator('#pti-filter-statut').selectOption('annulee');
+  await expect(alertRows(page)).toHaveCount(1);
+  await page.clock.runFor(50);
+  await expect(alertRows(page)).toHaveCount(1);
+  await expect(alertRows(page).first()).toContainText('↶ Annulée');
 });
