@@ -1,9 +1,10 @@
 // Writes the deployable site to dist/, at the URLs the pages are served under.
 //   public/<page>/main.ts        -> dist/<page>.js   (one classic script per page)
 //   public/**/<name>.entry.ts    -> dist/<name>.js   (extra scripts, e.g. the native bridge)
-//   public/<page>/<name>.html    -> dist/<name>.html (with includes and settings filled in)
-//   public/style/*.css           -> dist/style.css   (the design system in file-name order, then every
-//                                                    feature sheet of the kiosk, console and portal)
+//   public/<page>/<name>.html    -> dist/<name>.html (with includes and settings filled in; fragments,
+//                                                    `<name>.<kind>.html` or in sub-folders, are no pages)
+//   public/style/*.css           -> dist/style.css   (the design system in file-name order, then the sheets
+//                                                    of the kiosk, console and portal, see `pageSheets`)
 //   public/manifest/*            -> dist/           (manifest.json, icon.svg)
 import { build } from 'esbuild';
 import {
@@ -28,13 +29,9 @@ const NOT_PAGES = new Set(['common', 'style', 'manifest']);
 // Pages whose feature sheets join the shared /style.css (the print page has styles of its own).
 const SHEET_PAGES = ['agent', 'admin', 'client'];
 
-// Third-party files served from the site's own origin.
-const VENDOR: [string, string][] = [
-  ['node_modules/jsqr/dist/jsQR.js', 'vendor/jsqr.js'],
-  ['node_modules/leaflet/dist/leaflet.js', 'vendor/leaflet/leaflet.js'],
-  ['node_modules/leaflet/dist/leaflet.css', 'vendor/leaflet/leaflet.css'],
-  ['node_modules/leaflet/dist/images', 'vendor/leaflet/images'],
-];
+// Third-party files served from the site's own origin; only what a page loads (a library joins
+// this list with the first page that uses it).
+const VENDOR: [string, string][] = [['node_modules/jsqr/dist/jsQR.js', 'vendor/jsqr.js']];
 
 function escAttr(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -59,18 +56,40 @@ function rawSnippets(settings: PublicSettings): Record<string, string> {
   };
 }
 
-/** Markup fragments of one kind below a page folder: `*.<kind>.html` anywhere, or any `.html` in a `<kind>s/` folder. */
+const byString = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * Markup fragments of one kind below a page folder: `*.<kind>.html` anywhere, or any `.html` in a
+ * `<kind>s/` folder. In file-name order whatever their folder, so moving a fragment to another
+ * feature never changes the page (dialogs of equal rank stack in page order).
+ */
 function fragmentsOf(pageDir: string, kind: string): string[] {
   return walk(pageDir)
-    .filter((f) => f.endsWith(`.${kind}.html`) || (f.endsWith('.html') && basename(dirname(f)) === `${kind}s`))
-    .map((f) => relative(pageDir, f))
-    .sort()
-    .map((f) => join(pageDir, f));
+    .filter(
+      (f) => f.endsWith(`.${kind}.html`) || (f.endsWith('.html') && basename(dirname(f)) === `${kind}s`),
+    )
+    .sort(
+      (a, b) => byString(basename(a), basename(b)) || byString(relative(pageDir, a), relative(pageDir, b)),
+    );
 }
 
 /**
- * `<!--#include x.html-->` (missing file: nothing), `<!--#include-dir d-->` (every .html of d, sorted),
- * `<!--#include-all dialog-->` (every dialog fragment below the page, see `fragmentsOf`), `{{setting}}`.
+ * A page's sheets: those at its root (the frame) first, then its features' in path order, so that
+ * a feature's rules come after the frame rules they refine.
+ */
+function pageSheets(page: string): string[] {
+  const dir = join(PUBLIC, page);
+  if (!existsSync(dir)) return [];
+  const rel = walk(dir)
+    .filter((f) => f.endsWith('.css'))
+    .map((f) => relative(dir, f))
+    .sort(byString);
+  const depth = (f: string) => (f.includes('/') ? 1 : 0);
+  return rel.sort((a, b) => depth(a) - depth(b)).map((f) => join(dir, f));
+}
+
+/**
+ * `<!--#include x.html-->` (missing file: nothing), `<!--#include-all dialog-->` (every dialog fragment below the page, see `fragmentsOf`), `{{setting}}`.
  */
 export function renderHtml(file: string, settings: PublicSettings): string {
   const dir = dirname(file);
@@ -80,15 +99,6 @@ export function renderHtml(file: string, settings: PublicSettings): string {
       .map((f) => readFileSync(f, 'utf8'))
       .join('\n'),
   );
-  html = html.replace(/<!--#include-dir\s+([\w./-]+)\s*-->/g, (_m, d: string) => {
-    const full = join(dir, d);
-    if (!existsSync(full)) return '';
-    return readdirSync(full)
-      .filter((n) => n.endsWith('.html'))
-      .sort()
-      .map((n) => readFileSync(join(full, n), 'utf8'))
-      .join('\n');
-  });
   // `<!--#include partials/x.html id="evt" label="Identifiant"-->` fills `{{@id}}` and `{{@label}}` of the partial.
   html = html.replace(
     /<!--#include\s+([\w./-]+)((?:\s+\w+="[^"]*")*)\s*-->/g,
@@ -126,7 +136,8 @@ export async function buildSite(): Promise<void> {
     if (!statSync(dir).isDirectory() || NOT_PAGES.has(page)) continue;
     if (existsSync(join(dir, 'main.ts'))) entryPoints.push({ in: join(dir, 'main.ts'), out: page });
     for (const name of readdirSync(dir)) {
-      if (name.endsWith('.html')) writeFileSync(join(DIST, name), renderHtml(join(dir, name), settings));
+      // `x.dialog.html`, `x.card.html`...: fragments that a page includes, not pages.
+      if (/^[^.]+\.html$/.test(name)) writeFileSync(join(DIST, name), renderHtml(join(dir, name), settings));
     }
   }
   for (const f of walk(PUBLIC)) {
@@ -153,12 +164,7 @@ export async function buildSite(): Promise<void> {
     .sort()
     .map((n) => join(styleDir, n));
   // One sheet for every page that shares the look: a second sheet would hold up the first paint.
-  const featureSheets = SHEET_PAGES.flatMap((page) =>
-    existsSync(join(PUBLIC, page)) ? walk(join(PUBLIC, page)).filter((f) => f.endsWith('.css')) : [],
-  )
-    .map((f) => relative(PUBLIC, f))
-    .sort()
-    .map((f) => join(PUBLIC, f));
+  const featureSheets = SHEET_PAGES.flatMap(pageSheets);
   writeFileSync(
     join(DIST, 'style.css'),
     [...sheets, ...featureSheets].map((f) => readFileSync(f, 'utf8')).join('\n'),

@@ -20,7 +20,13 @@ import { parseMultipart } from './multipart.ts';
 import { resetStore, storeFor, type Fault, type Store } from './store.ts';
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
-const MAX_BODY = 40 * 1024 * 1024;
+// An upload (a pass's photo or video, a site plan) stays under 25 MiB; every other body is a
+// small JSON text. Past these the request is refused before it is all in memory.
+const MAX_UPLOAD = 25 * 1024 * 1024;
+const MAX_JSON = 1024 * 1024;
+// Far deeper than any record the pages send; parsing or writing back a body nested thousands deep
+// would exhaust the stack.
+const MAX_JSON_DEPTH = 32;
 const TEST_CONTROL = process.env.STAND_IN_TEST_CONTROL === '1';
 
 const TYPES: Record<string, string> = {
@@ -34,24 +40,55 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+function _tooLarge(limit: number): Error {
+  const mb = Math.round(limit / (1024 * 1024));
+  return Object.assign(new Error(`Requête trop volumineuse (${mb} Mo au plus)`), { status: 413 });
+}
+
+function bodyLimit(contentType: string): number {
+  return contentType.startsWith('multipart/form-data') ? MAX_UPLOAD : MAX_JSON;
+}
+
+/** The body's bytes, refused with a 413 as soon as it announces or passes `limit`. */
+function readBody(req: IncomingMessage, res: ServerResponse, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const refuse = () => {
+      // Stop keeping the bytes but let the reply go out (a reset would hide the 413), then close.
+      req.removeAllListeners('data');
+      req.resume();
+      res.setHeader('Connection', 'close');
+      reject(_tooLarge(limit));
+    };
+    const announced = Number(req.headers['content-length']);
+    if (Number.isFinite(announced) && announced > limit) return refuse();
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
-        // Stop keeping the bytes but let the reply go out: a reset would hide the 413.
-        req.removeAllListeners('data');
-        req.resume();
-        reject(Object.assign(new Error('Requête trop volumineuse'), { status: 413 }));
-        return;
-      }
+      if (size > limit) return refuse();
       chunks.push(c);
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/** How deep arrays and objects nest in a JSON text, strings skipped. */
+function jsonDepth(text: string): number {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) max = depth;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return max;
 }
 
 function serveStatic(path: string, res: ServerResponse): void {
@@ -120,9 +157,14 @@ function parseBody(raw: Buffer, contentType: string): { body: Body; logged: unkn
     return { body: { ...mp.fields, __files: mp.files }, logged: { ...mp.fields, __files: files } };
   }
   if (raw.length === 0) return { body: {}, logged: null };
+  const text = raw.toString('utf8');
+  if (jsonDepth(text) > MAX_JSON_DEPTH)
+    throw Object.assign(new Error('Requête illisible : données imbriquées trop profondément'), {
+      status: 400,
+    });
   let parsed: unknown;
   try {
-    parsed = JSON.parse(raw.toString('utf8'));
+    parsed = JSON.parse(text);
   } catch {
     throw Object.assign(new Error('Requête illisible : JSON invalide'), { status: 400 });
   }
@@ -134,7 +176,7 @@ function parseBody(raw: Buffer, contentType: string): { body: Body; logged: unkn
 async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, store: Store): Promise<void> {
   const method = req.method ?? 'GET';
   const contentType = String(req.headers['content-type'] ?? '');
-  const raw = await readBody(req);
+  const raw = await readBody(req, res, bodyLimit(contentType));
   let parsed: { body: Body; logged: unknown };
   try {
     parsed = parseBody(raw, contentType);
@@ -213,7 +255,7 @@ async function handleTestControl(
   url: URL,
   ns: string,
 ): Promise<void> {
-  const raw = await readBody(req);
+  const raw = await readBody(req, res, MAX_UPLOAD);
   let body: Record<string, unknown>;
   try {
     body = raw.length ? (JSON.parse(raw.toString('utf8')) as Record<string, unknown>) : {};

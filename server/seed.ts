@@ -1,5 +1,5 @@
 // Every record the stand-in starts with, in one place. Tests replace tables through /__test/reset.
-import { stamp } from './store.ts';
+import { stamp } from './stamp.ts';
 
 export interface Account {
   id: number;

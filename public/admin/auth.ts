@@ -1,12 +1,12 @@
 // Who may use the console: the session check, the sign-in with its second factor, the forced
 // change of code, the wrong-space screen and logout.
-import { showApplication, showLoginScreen } from './frame';
+import { holdApplication, showApplication, showLoginScreen } from './frame';
 import { applyPermissionsToUI, ME, setMe, type SessionUser } from './permissions';
 import { runOperation } from './sections';
-import { validateStrongPinClient } from './strong-pin';
+import { validateStrongPinClient } from '../common/strong-pin';
 import { $, api, closeModal, esc, isApiError, openModal, toast } from './toolkit';
 
-export { validateStrongPinClient } from './strong-pin';
+export { validateStrongPinClient } from '../common/strong-pin';
 
 /** Run side by side at each admitting check; any failure sends the user back to the login screen. */
 const STARTUP_LOADERS = [
@@ -177,6 +177,18 @@ export function showWrongRoleScreen(user: SessionUser): void {
     </main>`;
   document.body.appendChild(screen);
   $('#wrong-role-logout', screen)?.addEventListener('click', () => void _logoutAndReload(true));
+}
+
+/**
+ * A page restored from the back-forward cache shows what it showed when it was left, though the
+ * session may have been closed since: hide the application until the session answers again.
+ */
+export function startSessionRecheck(): void {
+  window.addEventListener('pageshow', (e) => {
+    if (!e.persisted) return;
+    holdApplication(true);
+    void checkAuth().finally(() => holdApplication(false));
+  });
 }
 
 export function startAuth(): void {

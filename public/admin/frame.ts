@@ -1,5 +1,5 @@
 // The console's four states: loading, login screen, application, wrong-space screen.
-import { closeModal } from '../common/modal';
+import { closeModal, hideAllModals } from '../common/modal';
 
 function _el(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -25,4 +25,16 @@ export function showApplication(): void {
   const app = _el('app');
   if (login) login.style.display = 'none';
   if (app) app.style.display = '';
+}
+
+/**
+ * Keeps the application out of sight and out of reach while the session is checked again, on
+ * top of whichever screen the other states show.
+ */
+export function holdApplication(held: boolean): void {
+  const app = _el('app');
+  if (!app) return;
+  app.style.visibility = held ? 'hidden' : '';
+  app.inert = held;
+  if (held) hideAllModals();
 }

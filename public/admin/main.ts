@@ -1,7 +1,7 @@
 // Console entry: wires the shell, then the section modules. The session check is sent part-way
 // and waits for its reply, so every binding below it is in place before the application shows.
 import { startModalRules } from '../common/modal';
-import { checkAuth, startAuth } from './auth';
+import { checkAuth, startAuth, startSessionRecheck } from './auth';
 import { startBadges } from './badges';
 import { startCards } from './cards';
 import { startClock } from './clock';
@@ -19,6 +19,7 @@ startBadges();
 startCards();
 startClock();
 startAuth();
+startSessionRecheck();
 void checkAuth();
 
 // Section modules: each registers its loaders with `registerOperation` and binds its controls.

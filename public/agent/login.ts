@@ -1,7 +1,7 @@
 // The lock screen's login, and the logout button: the only way back to the lock.
 import { oneAtATime } from '../common/one-at-a-time';
 import { isSessionCurrent, sessionEpoch, setAgentAuth, setConsAuth } from './auth';
-import { canReadNfc, startGlobalNfcReader } from './nfc-reader';
+import { canReadNfc, startGlobalNfcReader } from './rounds/nfc-reader';
 import { lockBorne, unlockBorne } from './shell';
 import { $, api, isApiError, toast } from './toolkit';
 
@@ -44,6 +44,8 @@ export async function submitLogin(): Promise<void> {
   const pair = { matricule, pin };
   setAgentAuth(pair);
   setConsAuth(pair);
+  // The pair now lives in memory alone: the lock screen's field would keep it for the whole session.
+  $<HTMLInputElement>('#agent-login-pin')!.value = '';
   unlockBorne();
   if (canReadNfc()) {
     const started = await startGlobalNfcReader();

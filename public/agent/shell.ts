@@ -1,7 +1,7 @@
 // Locked and unlocked states of the kiosk, and the two refresh loops of the day view.
-import { refreshActifs } from './activity';
+import { refreshActifs } from './logbook/activity';
 import { endSessionEpoch, forgetAuth } from './auth';
-import { refreshEvts } from './logbook';
+import { refreshEvts } from './logbook/logbook';
 import { hideAllModals } from './modals';
 import { $, $$ } from './toolkit';
 

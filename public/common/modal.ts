@@ -2,7 +2,13 @@
 // act when theirs is hidden, and the closing rules shared by the pages that have dialogs.
 
 type HiddenHook = (overlay: HTMLElement) => void;
-const HIDDEN_HOOKS: { id: string | null; fn: HiddenHook }[] = [];
+// First for every dialog: a password typed in a dialog never outlives it on a shared screen. A
+// dialog that reuses its typed pair (a round's close) reads it while it is still shown.
+const HIDDEN_HOOKS: { id: string | null; fn: HiddenHook }[] = [{ id: null, fn: _forgetPasswords }];
+
+function _forgetPasswords(overlay: HTMLElement): void {
+  for (const input of overlay.querySelectorAll<HTMLInputElement>('input[type="password"]')) input.value = '';
+}
 
 /** Runs `fn` each time the dialog `id` (every dialog when null) goes from shown to hidden. */
 export function onModalHidden(id: string | null, fn: HiddenHook): void {

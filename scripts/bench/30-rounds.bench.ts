@@ -88,7 +88,7 @@ async function cardRedraw(ctx: BenchContext): Promise<void> {
     document.getElementById('lockscreen')!.style.display = 'none';
     document.getElementById('borne-content')!.style.display = 'block';
   });
-  await page.addScriptTag({ content: await bundleModule('public/agent/nfc-ronde.ts', 'BenchRonde') });
+  await page.addScriptTag({ content: await bundleModule('public/agent/rounds/nfc-ronde.ts', 'BenchRonde') });
   const times = await page.evaluate(async (runs) => {
     const R = (
       window as unknown as {

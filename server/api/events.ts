@@ -73,7 +73,7 @@ route('POST', '/api/agent/evenement', (ctx) => {
   const b = ctx.body;
   const shift = runningShift(ctx.store, acc);
   if (!shift)
-    throw httpError(409, 'Aucun service en cours : prenez votre poste avant de saisir un évènement');
+    throw httpError(422, 'Aucun service en cours : prenez votre poste avant de saisir un évènement');
   const site = ctx.store.data.sites.find((s) => s.id === shift.site_id);
   const type = text(b, 'type');
   if (!type) throw httpError(400, "Type d'évènement obligatoire");

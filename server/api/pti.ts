@@ -84,7 +84,9 @@ route('POST', '/api/agent/pti/annuler/:id', (ctx) => {
   const id = int(ctx.params.id);
   const alert = ptiTable(ctx, 'ptiAlertes').find((a) => a.id === id && a.matricule === acc.matricule);
   if (!alert) throw httpError(404, 'Alerte introuvable');
-  if (alert.statut !== 'active') throw httpError(409, 'Alerte déjà clôturée');
+  // 409 only when this very cancellation is already held; closed otherwise is a refusal.
+  if (alert.statut === 'annulee') throw httpError(409, 'Alerte déjà annulée');
+  if (alert.statut !== 'active') throw httpError(422, 'Alerte déjà clôturée');
   alert.statut = 'annulee';
   return { ok: true };
 });

@@ -119,7 +119,7 @@ route('POST', '/api/agent/ronde/depart', (ctx) => {
   const shift = runningShift(ctx.store, acc);
   if (!shift) throw httpError(400, 'Vous devez avoir pris votre poste avant de démarrer une ronde.');
   if (runningRonde(ctx.store, acc))
-    throw httpError(409, "Une ronde est déjà en cours : clôturez-la avant d'en démarrer une autre.");
+    throw httpError(422, "Une ronde est déjà en cours : clôturez-la avant d'en démarrer une autre.");
   const label = text(ctx.body, 'type');
   // The labels offered (`/api/types-ronde`); a label without a record expects no tag.
   const offered = ctx.store.data.typesRonde;
@@ -226,6 +226,7 @@ route('POST', '/api/agent/pointeau-add', (ctx) => {
   const siteId = runningShift(ctx.store, acc)?.site_id ?? acc.sites[0];
   if (siteId === undefined) throw httpError(400, 'Aucun site associé à votre compte');
   if (t.pointeaux.some((p) => !p.deleted_at && p.nfc_uid.toLowerCase() === uid.toLowerCase()))
+    // 409: the server already holds this very tag, which is what a repeated proposal expects.
     throw httpError(409, 'Ce pointeau est déjà enregistré');
   t.pointeaux.push({
     id: nextId(ctx.store),

@@ -76,7 +76,7 @@ route('POST', '/api/agent/shift/debut', (ctx) => {
   const acc = requirePair(ctx);
   const b = ctx.body;
   if (acc.role === 'client') throw httpError(403, 'Compte client : prise de service impossible');
-  if (runningShift(ctx.store, acc)) throw httpError(409, `Service déjà en cours pour ${acc.matricule}`);
+  if (runningShift(ctx.store, acc)) throw httpError(422, `Service déjà en cours pour ${acc.matricule}`);
   if (typeof b.site_id !== 'number' || !Number.isInteger(b.site_id))
     throw httpError(400, 'site_id invalide (entier attendu)');
   const site = sitesOf(ctx, acc).find((s) => s.id === b.site_id);

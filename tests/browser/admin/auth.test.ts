@@ -223,3 +223,52 @@ test.describe('forced change of code', () => {
     await expect(dialog(page)).toBeVisible();
   });
 });
+
+test.describe('back-forward cache', () => {
+  // The browser under test keeps no page in its back-forward cache, so the restore is the event
+  // the browser sends then: a `pageshow` marked persisted, with the page as it was left.
+  const restore = (page: import('@playwright/test').Page) =>
+    page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })));
+
+  test('the console restored after its session was closed elsewhere hides the application, then shows the login screen', async ({
+    page,
+    stand,
+  }) => {
+    await page.goto('/admin.html');
+    await loginConsole(page);
+    await expect(page.locator('#user-name')).not.toHaveText('—');
+    // The session is closed elsewhere (another tab of the browser) while the page is away.
+    expect((await page.request.post('/api/admin/logout')).ok()).toBe(true);
+    // The check is held until the test lets it go, to see what shows meanwhile.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/admin/me', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const checks = (await stand.requests('/api/admin/me')).length;
+    await restore(page);
+    await expect(page.locator('#app'), 'hidden while the session is checked').toBeHidden();
+    await expect(page.locator('#login-screen')).toBeHidden();
+    release();
+    await expect(page.locator('#login-screen')).toBeVisible();
+    await expect(page.locator('#app')).toBeHidden();
+    expect(await stand.requests('/api/admin/me'), 'the session was asked again').toHaveLength(checks + 1);
+  });
+
+  test('with the session still open, the restored console shows again once the check answers; a fresh show checks nothing more', async ({
+    page,
+    stand,
+  }) => {
+    await page.goto('/admin.html');
+    await loginConsole(page);
+    const checks = (await stand.requests('/api/admin/me')).length;
+    await page.evaluate(() =>
+      window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: false })),
+    );
+    await restore(page);
+    await expect.poll(async () => (await stand.requests('/api/admin/me')).length).toBe(checks + 1);
+    await expect(page.locator('#app')).toBeVisible();
+    await expect(page.locator('#login-screen')).toBeHidden();
+  });
+});
