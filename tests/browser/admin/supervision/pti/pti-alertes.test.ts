@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from '../../../fixtures';
 import { loginConsole, supervisor, toasts } from '../../console';
+import { seriousFindings } from '../../../agent/a11y';
 import { alertRows, contactRows, openPti, showPti } from './pti-helpers';
 
 test('the list opens on active alerts, the filter asks for its status, "— Tous statuts —" for none', async ({
@@ -301,4 +302,23 @@ test('a long list shows its first rows at once and the rest after; a newer list 
   await page.clock.runFor(50);
   await expect(alertRows(page)).toHaveCount(1);
   await expect(alertRows(page).first()).toContainText('↶ Annulée');
+});
+
+test('accessibility: no serious or critical finding on the section and its two dialogs', async ({
+  page,
+  stand,
+}) => {
+  void stand;
+  await openPti(page);
+  await page.locator('#pti-filter-statut').selectOption('');
+  await expect(alertRows(page)).toHaveCount(5);
+  const findings = await seriousFindings(page, 'section');
+  await contactRows(page).first().getByRole('button', { name: 'Modifier le contact' }).click();
+  await expect(page.locator('#modal-pti-contact')).toBeVisible();
+  findings.push(...(await seriousFindings(page, 'contact dialog')));
+  await page.keyboard.press('Escape');
+  await alertRows(page).first().getByRole('button', { name: '✓ Clôturer' }).click();
+  await expect(page.locator('#modal-pti-resolve')).toBeVisible();
+  findings.push(...(await seriousFindings(page, 'closing dialog')));
+  expect(findings).toEqual([]);
 });
