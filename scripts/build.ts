@@ -6,7 +6,8 @@
 //   public/style/*.css           -> dist/style.css   (the design system in file-name order, then the sheets
 //                                                    of the kiosk, console and portal, see `pageSheets`)
 //   public/manifest/*            -> dist/           (manifest.json, icon.svg)
-import { build } from 'esbuild';
+//   @fontsource latin woff2      -> dist/fonts/     (their @font-face rules open style.css)
+import { build, transform } from 'esbuild';
 import {
   cpSync,
   existsSync,
@@ -29,9 +30,38 @@ const NOT_PAGES = new Set(['common', 'style', 'manifest']);
 // Pages whose feature sheets join the shared /style.css (the print page has styles of its own).
 const SHEET_PAGES = ['agent', 'admin', 'client'];
 
-// Third-party files served from the site's own origin; only what a page loads (a library joins
-// this list with the first page that uses it).
-const VENDOR: [string, string][] = [['node_modules/jsqr/dist/jsQR.js', 'vendor/jsqr.js']];
+// Third-party files served from the site's own origin, minified on the way; only what a page
+// loads (a library joins this list with the first page that uses it).
+const MINIFIED: [string, string][] = [['node_modules/jsqr/dist/jsQR.js', 'vendor/jsqr.js']];
+const VENDOR: [string, string][] = [];
+
+// Browsers the bundles and the sheet are written for. Safari 14 mishandles some destructuring,
+// so 15 is the oldest Safari served.
+const TARGET = ['es2020', 'chrome90', 'safari15', 'firefox90'];
+
+/** The web fonts served from the site itself when no outside `webFontsUrl` is set. */
+const FONTS = [
+  { pkg: '@fontsource/montserrat', weights: [400, 500, 600, 700, 800] },
+  { pkg: '@fontsource/playfair-display', weights: [600, 700, 800] },
+];
+// The faces the lock screen and the sign-in draw first (body text and the logo), preloaded so
+// that they are there by the first paint.
+const PRELOADED_FONTS = ['montserrat-latin-400-normal.woff2', 'playfair-display-latin-800-normal.woff2'];
+
+/** `@font-face` rules of the self-hosted fonts (woff2 only, `font-display: swap`), and the files they name. */
+export function selfHostedFonts(): { css: string; files: string[] } {
+  const files: string[] = [];
+  const css = FONTS.flatMap(({ pkg, weights }) =>
+    weights.map((w) => {
+      const rule = readFileSync(join(ROOT, 'node_modules', pkg, `latin-${w}.css`), 'utf8');
+      const woff2 = /url\(\.\/files\/([\w-]+\.woff2)\)/.exec(rule)?.[1];
+      if (!woff2 || !/font-display:\s*swap/.test(rule)) throw new Error(`${pkg} ${w}: unexpected @font-face`);
+      files.push(join(ROOT, 'node_modules', pkg, 'files', woff2));
+      return rule.replace(/src:[^;]*;/, `src: url(/fonts/${woff2}) format('woff2');`);
+    }),
+  ).join('\n');
+  return { css, files };
+}
 
 function escAttr(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -47,11 +77,20 @@ function walk(dir: string): string[] {
 /** Markup made from settings, inserted with `{{{name}}}`. */
 function rawSnippets(settings: PublicSettings): Record<string, string> {
   return {
-    // Without the fonts the sheet falls back to system fonts of close metrics. The font sheet
-    // loads as a non-matching medium first, so a slow or unreachable provider never holds up
-    // the page's first paint or its scripts (a guard at night on a weak phone signal).
+    // Without the fonts the sheet falls back to system fonts of close metrics. An outside font
+    // sheet loads as a non-matching medium first, so a slow or unreachable provider never holds
+    // up the page's first paint or its scripts (a guard at night on a weak phone signal); the page
+    // script then
+    // turns it on (`applyWebFonts`); a strict script policy allows no inline handler for it.
     fontsLink: settings.webFontsUrl
-      ? `<link rel="preconnect" href="${escAttr(new URL(settings.webFontsUrl).origin)}" crossorigin>\n  <link rel="stylesheet" href="${escAttr(settings.webFontsUrl)}" media="print" onload="this.media='all'">\n  <noscript><link rel="stylesheet" href="${escAttr(settings.webFontsUrl)}"></noscript>`
+      ? `<link rel="preconnect" href="${escAttr(new URL(settings.webFontsUrl).origin)}" crossorigin>\n    <link rel="stylesheet" href="${escAttr(settings.webFontsUrl)}" media="print" data-web-fonts>\n    <noscript><link rel="stylesheet" href="${escAttr(settings.webFontsUrl)}"></noscript>`
+      : PRELOADED_FONTS.map(
+          (f) => `<link rel="preload" href="/fonts/${f}" as="font" type="font/woff2" crossorigin>`,
+        ).join('\n    '),
+    // Linked after the print page's script: a slow provider holds up neither the script nor the
+    // sheet's first paint; the faces swap in when they come.
+    printFontsLink: settings.webFontsUrl
+      ? `<link rel="stylesheet" href="${escAttr(settings.webFontsUrl)}">`
       : '',
   };
 }
@@ -149,8 +188,7 @@ export async function buildSite(): Promise<void> {
     outdir: DIST,
     bundle: true,
     format: 'iife',
-    // Safari 14 mishandles some destructuring, so 15 is the oldest Safari served.
-    target: ['es2020', 'chrome90', 'safari15', 'firefox90'],
+    target: TARGET,
     minify: true,
     sourcemap: 'linked',
     legalComments: 'none',
@@ -165,19 +203,54 @@ export async function buildSite(): Promise<void> {
     .map((n) => join(styleDir, n));
   // One sheet for every page that shares the look: a second sheet would hold up the first paint.
   const featureSheets = SHEET_PAGES.flatMap(pageSheets);
-  writeFileSync(
-    join(DIST, 'style.css'),
-    [...sheets, ...featureSheets].map((f) => readFileSync(f, 'utf8')).join('\n'),
+  const fonts = settings.webFontsUrl ? { css: '', files: [] } : selfHostedFonts();
+  const sheet = await transform(
+    [fonts.css, ...[...sheets, ...featureSheets].map((f) => readFileSync(f, 'utf8'))].join('\n'),
+    { loader: 'css', minify: true, target: TARGET, logLevel: 'warning' },
   );
+  writeFileSync(join(DIST, 'style.css'), sheet.code);
+  if (fonts.files.length) mkdirSync(join(DIST, 'fonts'));
+  for (const f of fonts.files) cpSync(f, join(DIST, 'fonts', basename(f)));
   for (const n of readdirSync(styleDir).filter((n) => !n.endsWith('.css')))
     cpSync(join(styleDir, n), join(DIST, n));
 
   for (const n of readdirSync(join(PUBLIC, 'manifest'))) cpSync(join(PUBLIC, 'manifest', n), join(DIST, n));
 
+  for (const [from, to] of MINIFIED) {
+    mkdirSync(dirname(join(DIST, to)), { recursive: true });
+    const out = await transform(readFileSync(join(ROOT, from), 'utf8'), {
+      loader: 'js',
+      minify: true,
+      target: TARGET,
+      legalComments: 'none',
+    });
+    writeFileSync(join(DIST, to), out.code);
+  }
+
+  writePrintSheet(settings);
+
   for (const [from, to] of VENDOR) {
     mkdirSync(dirname(join(DIST, to)), { recursive: true });
     cpSync(join(ROOT, from), join(DIST, to), { recursive: true });
   }
+}
+
+/** The print page's own sheet: every .css below public/print, after the local faces when no web-font sheet is set. */
+function writePrintSheet(settings: PublicSettings): void {
+  const dir = join(PUBLIC, 'print');
+  if (!existsSync(dir)) return;
+  const own = walk(dir)
+    .filter((f) => f.endsWith('.css'))
+    .sort()
+    .map((f) => readFileSync(f, 'utf8'));
+  const faces: string[] = [];
+  if (!settings.webFontsUrl) {
+    const local = selfHostedFonts();
+    mkdirSync(join(DIST, 'fonts'), { recursive: true });
+    for (const f of local.files) cpSync(f, join(DIST, 'fonts', basename(f)));
+    faces.push(local.css);
+  }
+  writeFileSync(join(DIST, 'print.css'), [...faces, ...own].join('\n'));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -151,14 +151,15 @@ async function _logoutAndReload(ignoreFailure: boolean): Promise<void> {
 }
 
 export function showWrongRoleScreen(user: SessionUser): void {
-  $('#login-screen')?.style.setProperty('display', 'none');
-  $('#app')?.style.setProperty('display', 'none');
+  const login = $('#login-screen');
+  if (login) login.hidden = true;
+  const app = $('#app');
+  if (app) app.hidden = true;
   document.getElementById('wrong-role-screen')?.remove();
   const space = Object.hasOwn(OTHER_SPACES, user.role) ? OTHER_SPACES[user.role]! : OTHER_SPACES.agent!;
   const screen = document.createElement('div');
   screen.id = 'wrong-role-screen';
   screen.className = 'login-wrap';
-  screen.style.display = 'flex';
   screen.innerHTML = `
     <main class="login-card" aria-labelledby="wrong-role-title">
       <div class="login-brand">

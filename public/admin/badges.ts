@@ -14,8 +14,8 @@ export function setBadge(el: HTMLElement | null, n: unknown): void {
   if (!el) return;
   if (typeof n === 'number' && n > 0) {
     el.textContent = String(n);
-    el.style.display = '';
-  } else el.style.display = 'none';
+    el.hidden = false;
+  } else el.hidden = true;
 }
 
 // One guard per badge: when a poll, a closing and a push overlap, the count asked last is shown.

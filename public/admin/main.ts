@@ -1,14 +1,18 @@
 // Console entry: wires the shell, then the section modules. The session check is sent part-way
 // and waits for its reply, so every binding below it is in place before the application shows.
 import { startModalRules } from '../common/modal';
+import { registerServiceWorker } from '../common/sw-register';
+import { applyWebFonts } from '../common/web-fonts';
 import { checkAuth, startAuth, startSessionRecheck } from './auth';
 import { startBadges } from './badges';
 import { startCards } from './cards';
 import { startClock } from './clock';
+import { startRapports } from './consultation/rapports/rapports';
 import { startPushButton } from './push/push-button';
 import { startReferenceLists } from './reference';
 import { ensureSectionElements } from './sections';
 import { startSideMenu } from './side-menu';
+import { startAlertes } from './supervision/alertes/alertes';
 import { startPti } from './supervision/pti/pti';
 
 ensureSectionElements();
@@ -21,7 +25,11 @@ startClock();
 startAuth();
 startSessionRecheck();
 void checkAuth();
+applyWebFonts();
+registerServiceWorker();
 
 // Section modules: each registers its loaders with `registerOperation` and binds its controls.
+startAlertes();
+startRapports();
 startPti();
 startPushButton();

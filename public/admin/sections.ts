@@ -85,19 +85,15 @@ export function activateSection(value: string): void {
     if (active) item.setAttribute('aria-current', 'page');
     else item.removeAttribute('aria-current');
   }
-  for (const sec of Array.from(document.querySelectorAll<HTMLElement>('[data-section]'))) {
-    const on = shown.includes(sec.dataset.section ?? '');
-    // Section files start with `hidden`; the display stays for sections that used it.
-    sec.hidden = !on;
-    sec.style.display = on ? '' : 'none';
-  }
+  for (const sec of Array.from(document.querySelectorAll<HTMLElement>('[data-section]')))
+    sec.hidden = !shown.includes(sec.dataset.section ?? '');
   if (known) void _runInTurn(SECTION_LOADERS[value]!);
 }
 
 /** Whether the section `name` is on screen now. */
 export function isSectionShown(name: string): boolean {
   const sec = document.querySelector<HTMLElement>(`[data-section="${CSS.escape(name)}"]`);
-  return !!sec && !sec.hidden && sec.style.display !== 'none';
+  return !!sec && !sec.hidden;
 }
 
 /** Sections whose module has not landed yet get an empty place, so the menu still works. */
@@ -108,7 +104,7 @@ export function ensureSectionElements(): void {
     if (document.querySelector(`[data-section="${name}"]`)) continue;
     const sec = document.createElement('section');
     sec.dataset.section = name;
-    sec.style.display = name === 'dash' ? '' : 'none';
+    sec.hidden = name !== 'dash';
     main.appendChild(sec);
   }
 }

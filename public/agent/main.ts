@@ -21,6 +21,8 @@ import { startPointeauAdd } from './rounds/pointeau-add';
 import { startRonde } from './rounds/ronde';
 import { startScanPointeau } from './rounds/scan-pointeau';
 import { startSideMenu } from './side-menu';
+import { registerServiceWorker } from '../common/sw-register';
+import { applyWebFonts } from '../common/web-fonts';
 
 // First of all: every request of the kiosk, the earliest included, must pass the offline wrapper.
 patchFetchForOffline();
@@ -48,3 +50,5 @@ startScanPointeau();
 startNfcRonde();
 // Lone-worker protection listens after the event shortcuts and before push (see above).
 startPti();
+applyWebFonts();
+registerServiceWorker();

@@ -49,7 +49,7 @@ function _el<T extends HTMLElement = HTMLElement>(id: string): T {
 }
 
 function _show(el: HTMLElement | null, on: boolean): void {
-  if (el) el.style.display = on ? '' : 'none';
+  if (el) el.hidden = !on;
 }
 
 /** Shows a block and lets its inputs take part in the form, or hides it with its inputs left out. */
@@ -167,7 +167,7 @@ function _applyTypeBlocks(type: string): void {
 
 function _applyIssueRule(): void {
   const issue = _el<HTMLSelectElement>('evt-issue').value;
-  const volShown = _el('evt-vol-wrap').style.display !== 'none';
+  const volShown = !_el('evt-vol-wrap').hidden;
   _showBlock(_el('evt-montant-vol-group'), volShown && isAmountOutcome(issue));
 }
 

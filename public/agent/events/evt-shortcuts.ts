@@ -26,7 +26,7 @@ export async function buildEvtRaccourcis(): Promise<void> {
   if (!BUILDS.isLatest(ticket) || !isSessionCurrent(epoch)) return;
   _clearRow(row);
   if (!Array.isArray(labels) || labels.length === 0) {
-    row.style.display = 'none';
+    row.hidden = true;
     return;
   }
   for (const raw of labels.slice(0, SHORTCUT_MAX)) {
@@ -39,7 +39,7 @@ export async function buildEvtRaccourcis(): Promise<void> {
     b.addEventListener('click', () => openEvtModal(label));
     row.appendChild(b);
   }
-  row.style.display = '';
+  row.hidden = false;
 }
 
 export function startEvtShortcuts(): void {

@@ -22,7 +22,7 @@ function _badge(): HTMLElement {
     el.setAttribute('type', 'button');
     el.title = 'Cliquer pour tenter une synchronisation';
     el.setAttribute('aria-live', 'polite');
-    el.style.display = 'none';
+    el.hidden = true;
     document.body.appendChild(el);
   }
   el.addEventListener('click', () => ON_CLICK?.());
@@ -37,11 +37,11 @@ export async function updateOfflineBadge(): Promise<void> {
   if (!COUNTS.isLatest(ticket)) return;
   const el = _badge();
   if (!n) {
-    el.style.display = 'none';
+    el.hidden = true;
     return;
   }
   const online = navigator.onLine;
   el.textContent = `📴 ${n} en attente${online ? ' — synchro...' : ' — hors-ligne'}`;
   el.style.background = online ? ONLINE_COLOUR : OFFLINE_COLOUR;
-  el.style.display = '';
+  el.hidden = false;
 }

@@ -93,7 +93,7 @@ function _setSosLook(full: boolean): void {
 function _degradeSos(): void {
   const sos = _sosParts();
   const btn = sos.btn;
-  if (PTI.enabled && btn && btn.style.display !== 'none') _setSosLook(false);
+  if (PTI.enabled && btn && !btn.hidden) _setSosLook(false);
 }
 
 export async function initPti(): Promise<void> {
@@ -116,7 +116,7 @@ export async function initPti(): Promise<void> {
     if (isFlagOn(cfg, 'sos_manuel')) {
       const sos = _sosParts();
       const btn = sos.btn;
-      if (btn) btn.style.display = '';
+      if (btn) btn.hidden = false;
       _setSosLook(full);
       attachSosButton();
     }
@@ -154,7 +154,7 @@ export function stopPti(): void {
   const label = sos.label;
   const fill = sos.fill;
   if (btn) {
-    btn.style.display = 'none';
+    btn.hidden = true;
     btn.classList.remove('holding', 'degraded');
     if (label) label.textContent = LABEL_FULL;
   }

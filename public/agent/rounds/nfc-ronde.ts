@@ -125,7 +125,7 @@ function _stopReloadLoop(): void {
 function _forgetRonde(): void {
   NFC_RONDE_STATE = null;
   const card = $('#nfc-ronde-active');
-  if (card) card.style.display = 'none';
+  if (card) card.hidden = true;
   releaseWakeLock();
 }
 
@@ -192,7 +192,7 @@ export function renderNfcRonde(): void {
   const st = NFC_RONDE_STATE;
   if (!st) return;
   const card = $('#nfc-ronde-active');
-  if (card) card.style.display = '';
+  if (card) card.hidden = false;
   const tags = st.pointeaux;
   const total = tags.length;
   const done = tags.filter((p) => p.scanned).length;
@@ -284,8 +284,8 @@ function _syncEndRondeForm(): void {
   const form = $<HTMLFormElement>('#end-ronde-form')!;
   const oui = (form.elements.namedItem('add-info') as RadioNodeList).value === 'oui';
   const anomalie = (form.elements.namedItem('global-ras') as RadioNodeList).value === '0';
-  $('#end-ronde-info-wrap')!.style.display = oui ? '' : 'none';
-  $('#end-ronde-anomalies-wrap')!.style.display = oui && anomalie ? '' : 'none';
+  $('#end-ronde-info-wrap')!.hidden = !oui;
+  $('#end-ronde-anomalies-wrap')!.hidden = !(oui && anomalie);
 }
 
 const _submitEndRonde = oneAtATime(async (): Promise<void> => {
@@ -335,7 +335,7 @@ export function updateNfcStatusBadge(active: boolean): void {
     badge.classList.toggle('inactive', !active);
   }
   const btn = $('#btn-reactivate-nfc');
-  if (btn) btn.style.display = active ? 'none' : '';
+  if (btn) btn.hidden = active;
 }
 
 async function _reactivateNfc(): Promise<void> {

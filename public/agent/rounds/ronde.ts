@@ -16,12 +16,12 @@ function _pair(): { matricule: string; pin: string } {
 
 function _syncTypeAutre(): void {
   const isAutre = $<HTMLSelectElement>('#ronde-type-select')!.value === 'Autre';
-  $('#ronde-type-autre-wrap')!.style.display = isAutre ? '' : 'none';
+  $('#ronde-type-autre-wrap')!.hidden = !isAutre;
 }
 
 function _syncRas(): void {
   const anomalie = $<HTMLSelectElement>('#ronde-ras')!.value === '0';
-  $('#anomalies-wrap')!.style.display = anomalie ? '' : 'none';
+  $('#anomalies-wrap')!.hidden = !anomalie;
 }
 
 async function _loadTypes(): Promise<boolean> {
@@ -48,7 +48,7 @@ export async function openRondeModal(): Promise<void> {
   $<HTMLInputElement>('#ronde-pin')!.value = '';
   $<HTMLFormElement>('#ronde-depart-form')!.reset();
   $<HTMLFormElement>('#ronde-fin-form')!.reset();
-  $('#anomalies-wrap')!.style.display = 'none';
+  $('#anomalies-wrap')!.hidden = true;
   const epoch = sessionEpoch();
   if (!(await _loadTypes())) return;
   if (!isSessionCurrent(epoch)) return;

@@ -1,5 +1,6 @@
 // The scan dialog: a UID read by NFC, from a QR code through the rear camera, or typed, is
 // confirmed against the running NFC round, then the pass is recorded with its finding.
+import { loadScriptOnce } from '../../common/load-script';
 import { feedbackAnomalie, feedbackError, feedbackOk, vibrate } from './haptics';
 import {
   canReadNfc,
@@ -24,6 +25,8 @@ type QrDecoder = (
 
 const SCAN_ACTIVE = '📡 Scan actif — approchez le pointeau';
 const SUBMIT_TEXT = '✓ Valider le pointage';
+// Minified by the build from the vendored decoder; it defines the global `jsQR`.
+const QR_DECODER_URL = '/vendor/jsqr.js';
 
 let QR_STREAM: MediaStream | null = null;
 let QR_FRAME: number | null = null;
@@ -37,13 +40,13 @@ function _dialog(): HTMLElement | null {
 export function isScanStep1Visible(): boolean {
   const d = _dialog();
   const step1 = $('#scan-step1');
-  return !!d && !!step1 && isModalShown(d) && step1.style.display !== 'none';
+  return !!d && !!step1 && isModalShown(d) && !step1.hidden;
 }
 
 function _hideScanError(): void {
   const box = $('#scan-error');
   if (!box) return;
-  box.style.display = 'none';
+  box.hidden = true;
   box.replaceChildren();
 }
 
@@ -51,20 +54,20 @@ export function showScanError(message: string): void {
   const box = $('#scan-error');
   if (!box) return;
   box.textContent = message;
-  box.style.display = '';
+  box.hidden = false;
 }
 
 function _setStep(step: 1 | 2): void {
-  $('#scan-step1')!.style.display = step === 1 ? '' : 'none';
-  $('#scan-step2')!.style.display = step === 2 ? '' : 'none';
-  $('#btn-scan-submit')!.style.display = step === 2 ? '' : 'none';
+  $('#scan-step1')!.hidden = step !== 1;
+  $('#scan-step2')!.hidden = step !== 2;
+  $('#btn-scan-submit')!.hidden = step !== 2;
 }
 
 function _syncFinding(): void {
   const anomalie = $<HTMLInputElement>(
     '#scan-pointeau-form input[name="scan-result"][value="anomalie"]',
   )!.checked;
-  $('#scan-anomalie-wrap')!.style.display = anomalie ? '' : 'none';
+  $('#scan-anomalie-wrap')!.hidden = !anomalie;
 }
 
 export function chooseScanAnomalie(): void {
@@ -84,13 +87,13 @@ export function openScanModal(): void {
   const btn = $<HTMLButtonElement>('#btn-start-scan')!;
   const status = $('#scan-nfc-status')!;
   if (!canReadNfc()) {
-    btn.style.display = 'none';
-    status.style.display = 'none';
+    btn.hidden = true;
+    status.hidden = true;
   } else {
-    btn.style.display = '';
+    btn.hidden = false;
     btn.disabled = false;
     btn.textContent = isNfcListening() ? SCAN_ACTIVE : '📡 Lancer le scan NFC';
-    status.style.display = isNfcListening() ? '' : 'none';
+    status.hidden = !isNfcListening();
   }
   openModal('modal-scan-pointeau');
 }
@@ -105,7 +108,7 @@ export function handleConfirmedUid(rawUid: string): boolean {
       box.innerHTML =
         `Ce pointeau (<code>${esc(uid)}</code>) n'est pas reconnu sur cette ronde.<br>` +
         'Si c\'est un nouveau pointeau, utilisez "📡 Ajouter pointeau".';
-      box.style.display = '';
+      box.hidden = false;
     }
     return false;
   }
@@ -136,7 +139,7 @@ async function _onStartScan(): Promise<void> {
   const status = $('#scan-nfc-status')!;
   if (isNfcListening()) {
     btn.textContent = SCAN_ACTIVE;
-    status.style.display = '';
+    status.hidden = false;
     return;
   }
   btn.disabled = true;
@@ -145,7 +148,7 @@ async function _onStartScan(): Promise<void> {
   btn.disabled = false;
   if (started) {
     btn.textContent = SCAN_ACTIVE;
-    status.style.display = '';
+    status.hidden = false;
   } else {
     showScanError('Permission NFC refusée. Allez dans Chrome → ⋮ → Paramètres du site → Autorisez le NFC.');
     btn.textContent = '📡 Réessayer le scan';
@@ -166,6 +169,16 @@ function _onConfirmTyped(): void {
 function _decoder(): QrDecoder | null {
   const d = (window as unknown as { jsQR?: unknown }).jsQR;
   return typeof d === 'function' ? (d as QrDecoder) : null;
+}
+
+/** The decoder, fetched the first time a scan starts (it is kept off the kiosk's first load). */
+async function _loadDecoder(): Promise<QrDecoder | null> {
+  try {
+    await loadScriptOnce(QR_DECODER_URL);
+  } catch {
+    return null;
+  }
+  return _decoder();
 }
 
 function _qrTick(): void {
@@ -200,15 +213,18 @@ function _qrTick(): void {
 }
 
 export async function startQrScan(): Promise<void> {
-  if (!_decoder()) {
-    showScanError('Lecteur QR indisponible. Réessayez ou utilisez la saisie manuelle.');
-    return;
-  }
   if (QR_STREAM || QR_STARTING) return;
   QR_STARTING = true;
   const video = $<HTMLVideoElement>('#qr-video')!;
   let stream: MediaStream | null = null;
+  // A message of an earlier try must not stay over a camera that now runs.
+  _hideScanError();
   try {
+    if (!(await _loadDecoder())) {
+      showScanError('Lecteur QR indisponible. Réessayez ou utilisez la saisie manuelle.');
+      return;
+    }
+    if (!isModalShown(_dialog()!)) return;
     if (!navigator.mediaDevices?.getUserMedia) throw new Error('caméra non proposée par ce navigateur');
     stream = await navigator.mediaDevices.getUserMedia({
       video: { facingMode: 'environment' },
@@ -225,7 +241,7 @@ export async function startQrScan(): Promise<void> {
     video.setAttribute('playsinline', '');
     await video.play();
     if (QR_STREAM !== stream) return;
-    $('#qr-scan-zone')!.style.display = '';
+    $('#qr-scan-zone')!.hidden = false;
     QR_FRAME = requestAnimationFrame(_qrTick);
   } catch (e) {
     if (stream && QR_STREAM === stream) stopQrScan();
@@ -245,13 +261,13 @@ export function stopQrScan(): void {
   const video = $<HTMLVideoElement>('#qr-video');
   if (video) video.srcObject = null;
   const zone = $('#qr-scan-zone');
-  if (zone) zone.style.display = 'none';
+  if (zone) zone.hidden = true;
 }
 
 // --- step 2: the pass with its finding ---
 
 async function _submitPass(): Promise<void> {
-  if ($('#scan-step2')!.style.display === 'none') return;
+  if ($('#scan-step2')!.hidden) return;
   const auth = getNfcRondeAuth();
   if (!auth) {
     toast('Session de ronde perdue, reprenez la ronde.', 'danger');
@@ -311,7 +327,7 @@ export function startScanPointeau(): void {
     if (!isScanStep1Visible()) return false;
     $<HTMLInputElement>('#scan-uid-manual')!.value = uid;
     const status = $('#scan-nfc-status');
-    if (status) status.style.display = 'none';
+    if (status) status.hidden = true;
     handleConfirmedUid(uid);
     return true;
   });

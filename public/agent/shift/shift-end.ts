@@ -28,7 +28,7 @@ const LOAD = latestGuard();
 export function openFin(): void {
   LOAD.reset();
   $<HTMLFormElement>('#fin-form')!.reset();
-  $('#fin-second')!.style.display = 'none';
+  $('#fin-second')!.hidden = true;
   showChecklistText($('#fin-controles-list')!, 'Cliquez sur "Charger mes contrôles" pour voir la liste.');
   openModal('modal-fin');
   $('#fin-matricule')!.focus();
@@ -62,7 +62,7 @@ export async function loadFinControles(): Promise<void> {
     box.name = `ctrlfin_${item.id}`;
     box.dataset.libelle = String(item.libelle ?? '');
   });
-  $('#fin-second')!.style.display = 'block';
+  $('#fin-second')!.hidden = false;
 }
 
 function _collectItems(): EndItem[] {

@@ -45,7 +45,7 @@ export function openPrise(): void {
   CHECK.reset();
   CONTROLS.reset();
   $<HTMLFormElement>('#prise-form')!.reset();
-  $('#prise-second')!.style.display = 'none';
+  $('#prise-second')!.hidden = true;
   _setSubmit(false);
   for (const row of $$('#prise-controles-list .check-item')) row.classList.remove('checked');
   openModal('modal-prise');
@@ -104,7 +104,7 @@ export async function checkPrise(): Promise<void> {
       return opt;
     }),
   );
-  $('#prise-second')!.style.display = 'block';
+  $('#prise-second')!.hidden = false;
   _setSubmit(true);
   await loadPriseControles();
   if (!CHECK.isLatest(ticket)) return;

@@ -313,9 +313,7 @@ test.describe('standard groups and field definitions', () => {
   const STD = ['gravite', 'lieu', 'description', 'personnes', 'suite'];
   const shownGroups = (page: import('@playwright/test').Page) =>
     page.$$eval('#evt-second [data-std]', (els) =>
-      els
-        .filter((e) => (e as HTMLElement).style.display !== 'none')
-        .map((e) => (e as HTMLElement).dataset.std),
+      els.filter((e) => getComputedStyle(e).display !== 'none').map((e) => (e as HTMLElement).dataset.std),
     );
 
   test.beforeEach(async ({ page, stand }) => {

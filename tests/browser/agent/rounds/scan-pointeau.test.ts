@@ -85,6 +85,51 @@ test.describe('QR code through the rear camera', () => {
     expect((await devLog(page)).vibrations).toContainEqual(120);
   });
 
+  const decoderFetches = (page: Page) =>
+    page.evaluate(
+      () =>
+        performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/vendor/jsqr.js')
+          .length,
+    );
+
+  test('the decoder is fetched at the first scan, and that one load serves every later scan', async ({
+    page,
+  }) => {
+    await startNfcRound(page);
+    expect(await decoderFetches(page), 'the kiosk loads without the decoder').toBe(0);
+    expect(await page.evaluate(() => typeof (window as unknown as { jsQR?: unknown }).jsQR)).toBe(
+      'undefined',
+    );
+    await openScan(page);
+    await startCamera(page);
+    await showQr(page, '  04C0FFEE123456\n');
+    await expect(page.locator('#scan-uid-display')).toHaveText('04c0ffee123456', { timeout: 10_000 });
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => ((window as unknown as { __dev: { qr: unknown } }).__dev.qr = null));
+    await openScan(page);
+    await startCamera(page);
+    expect(await decoderFetches(page), 'one load for every scan').toBe(1);
+  });
+
+  test('a decoder that fails to load is reported, starts no camera, and the next press loads it again', async ({
+    page,
+  }) => {
+    await startNfcRound(page);
+    const asked: string[] = [];
+    await page.route('**/vendor/jsqr.js', (r) => (asked.push(r.request().url()), r.abort()));
+    await openScan(page);
+    await page.locator('#btn-start-qr').click();
+    await expect(page.locator('#scan-error')).toHaveText(
+      'Lecteur QR indisponible. Réessayez ou utilisez la saisie manuelle.',
+    );
+    expect((await devLog(page)).cameraCalls, 'no camera without a decoder').toHaveLength(0);
+    await page.unroute('**/vendor/jsqr.js');
+    await startCamera(page);
+    expect(asked).toHaveLength(1);
+    await expect(page.locator('#scan-error'), 'the earlier message goes').toBeHidden();
+    expect(await page.evaluate(() => typeof (window as unknown as { jsQR?: unknown }).jsQR)).toBe('function');
+  });
+
   test('a second press starts no second camera', async ({ page }) => {
     await startNfcRound(page);
     await openScan(page);
