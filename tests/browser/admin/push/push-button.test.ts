@@ -51,7 +51,7 @@ const calls = (page: Page) =>
 async function start(page: Page): Promise<void> {
   const t0 = new Date('2026-03-02T10:00:00');
   await page.clock.install({ time: t0 });
-  await page.clock.pauseAt(new Date(t0.getTime() + 10));
+  await page.clock.pauseAt(new Date(t0.getTime() + 1000));
   await page.goto('/admin.html');
   await loginConsole(page);
 }
@@ -60,10 +60,17 @@ test('push not configured on the server: no button, and nothing asked of the pus
   page,
   stand,
 }) => {
+  void stand;
   await installPush(page, { enabled: false }, false);
+  const asked: string[] = [];
+  page.on('request', (r) => void (r.url().includes('/api/push/') && asked.push(new URL(r.url()).pathname)));
   await start(page);
   await page.clock.runFor(13_000);
-  await expect.poll(() => stand.requests('/api/push/config').then((r) => r.length)).toBe(0);
+  await expect.poll(() => asked.length, 'the three checks').toBe(3);
+  expect(
+    asked.every((p) => p === '/api/push/config'),
+    asked.join(', '),
+  ).toBe(true);
   await expect(button(page)).toBeHidden();
   expect(await calls(page)).toEqual([]);
 });

@@ -273,7 +273,7 @@ test('a long list shows its first rows at once and the rest after; a newer list 
   void stand;
   const t0 = new Date('2026-03-02T10:00:00');
   await page.clock.install({ time: t0 });
-  await page.clock.pauseAt(new Date(t0.getTime() + 10));
+  await page.clock.pauseAt(new Date(t0.getTime() + 1000));
   await page.goto('/admin.html');
   await loginConsole(page);
   await showPti(page);

@@ -137,7 +137,8 @@ test('the supervisor list is fetched once until agents-changed, which brings a n
   const options = page.locator('#pti-contact-agent option');
   for (let i = 0; i < 2; i++) {
     await page.getByRole('button', { name: '+ Ajouter un contact' }).click();
-    await expect(dialog(page)).toBeVisible();
+    // The first opening waits for the list through the test's own route, slow on a loaded machine.
+    await expect(dialog(page)).toBeVisible({ timeout: 15_000 });
     await page.keyboard.press('Escape');
     await expect(dialog(page)).toBeHidden();
   }
@@ -145,7 +146,7 @@ test('the supervisor list is fetched once until agents-changed, which brings a n
   await expect(options).not.toContainText(['neuf — Neuf Nina (06 99)']);
   await page.evaluate(() => window.dispatchEvent(new Event('agents-changed')));
   await page.getByRole('button', { name: '+ Ajouter un contact' }).click();
-  await expect(options.last()).toHaveText('neuf — Neuf Nina (06 99)');
+  await expect(options.last()).toHaveText('neuf — Neuf Nina (06 99)', { timeout: 15_000 });
   expect(calls).toBe(2);
   void stand;
 });

@@ -10,7 +10,7 @@ test('a kiosk SOS reaches the console through the badge poll and at once through
 }) => {
   const t0 = new Date('2026-03-02T22:00:00');
   await page.clock.install({ time: t0 });
-  await page.clock.pauseAt(new Date(t0.getTime() + 10));
+  await page.clock.pauseAt(new Date(t0.getTime() + 1000));
   await page.goto('/admin.html');
   await loginConsole(page);
   await page.clock.runFor(2_000);
