@@ -53,7 +53,7 @@ export function alertRows(list: Row[], canResolve: boolean, mapBase: string): st
 
 // A long list draws its first screen at once and the rest in short tasks, so that a cheap
 // device keeps answering taps while a month of alerts is laid out.
-const FIRST_ROWS = 40;
+const FIRST_ROWS = 30;
 const ROWS_PER_TASK = 150;
 let _drawing = 0;
 

@@ -29,10 +29,15 @@ test('a supervisor switches push on, sends a test, and a PTI push shows at once'
   const tested = toasts(page).filter({ hasText: '🔔 Push test envoyé (1 appareil(s))' });
   // The registration waits for the worker, slow to start on a loaded machine.
   await expect(activated.or(tested)).toBeVisible({ timeout: 20_000 });
-  await expect(bell).toHaveText('🔔');
   expect((await stand.requests('/api/push/register')).length).toBeGreaterThan(0);
-  if ((await tested.count()) === 0) await bell.click();
-  await expect(tested).toBeVisible({ timeout: 10_000 });
+  if ((await tested.count()) === 0) {
+    await expect(bell).toHaveText('🔔');
+    await bell.click();
+    await expect(tested).toBeVisible({ timeout: 10_000 });
+  }
+  // The symbol follows the module at each check: the 6 s one shows the bell in either case.
+  await page.clock.runFor(4_000);
+  await expect(bell).toHaveText('🔔');
 
   await page.evaluate(() =>
     (window as unknown as { __fakePush: { deliver(m: unknown): void } }).__fakePush.deliver({

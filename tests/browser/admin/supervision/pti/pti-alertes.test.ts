@@ -100,7 +100,8 @@ test('closing an active alert as a false alarm: its dialog, a refusal kept open,
 }) => {
   await page.clock.install();
   await openPti(page);
-  await page.clock.runFor(2_000);
+  // Whatever the sign-in took, 15 s more hold one poll of the badge.
+  await page.clock.runFor(15_000);
   await expect(page.locator('#menu-pti-badge')).toHaveText('2');
   await alertRows(page).first().getByRole('button', { name: '✓ Clôturer' }).click();
   const dialog = page.locator('#modal-pti-resolve');
