@@ -201,16 +201,18 @@ test('a push with an alert id refreshes the badge, the list only when shown, and
   const count = () => stand.requests('/api/admin/pti/alertes/count').then((r) => r.length);
   const lists = () => stand.requests('/api/admin/pti/alertes').then((r) => r.length);
 
-  // Section hidden.
+  // Section hidden. The dashboard reads the count too: only what the push adds is counted.
+  await expect(page.locator('#menu-pti-badge')).toBeAttached();
+  const counted = await count();
   await message(page, { data: { alertId: '701' }, notification: { title: 'SOS — Sophie Bernard' } });
   await expect(toasts(page).filter({ hasText: '🚨 SOS — Sophie Bernard' })).toHaveClass(/toast-danger/);
   await expect(page.locator('#menu-pti-badge')).toHaveText('2');
-  expect(await count()).toBe(1);
+  await expect.poll(count).toBe(counted + 1);
   expect(await lists(), 'a hidden list is left alone').toBe(0);
 
   await message(page, { data: { type: 'info' }, notification: { title: 'Rappel' } });
   await message(page, {});
-  await expect.poll(count).toBe(1);
+  await expect.poll(count).toBe(counted + 1);
   await expect(toasts(page)).toHaveCount(1);
 
   // Section shown: the list is redrawn too.
@@ -219,6 +221,6 @@ test('a push with an alert id refreshes the badge, the list only when shown, and
   await message(page, { data: { alertId: 702 } });
   await expect(toasts(page).filter({ hasText: '🚨 Alerte PTI' })).toBeVisible();
   await expect.poll(lists).toBe(before + 1);
-  await expect.poll(count).toBe(2);
+  await expect.poll(count).toBe(counted + 2);
   await expect(alertRows(page)).toHaveCount(2);
 });

@@ -29,6 +29,7 @@ test('the lists: active guards and supervisors by name, active sites; the start 
     '— Choisir un agent —',
     'A002 — Sophie Bernard',
     'A003 — Moussa Diallo',
+    'chefpti — Lucas Fontaine',
     'A008 — Emma Fournier',
     'chef2fa — Nadia Girard',
     'admin — Claire Lefèvre',
