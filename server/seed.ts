@@ -34,6 +34,9 @@ export interface Account {
   sites: number[];
   permissions: Record<string, boolean> | null;
   must_change_pin: boolean;
+  /** Phone and mail address, offered when the account becomes an on-call contact. */
+  telephone?: string | null;
+  email?: string | null;
   /** Second factor: the six-digit code the stand-in accepts, when the account has one. */
   totp_code?: string;
   /** Monthly hours of the contract (151.67 for full time) and its type code. */
@@ -142,6 +145,7 @@ export function seed(): Data {
         sites: [1, 2],
         permissions: null,
         must_change_pin: false,
+        telephone: '06 11 22 33 44',
         heures_contrat: 151.67,
         type_contrat: 'temps_plein',
       },
@@ -158,6 +162,7 @@ export function seed(): Data {
         sites: [1, 3],
         permissions: null,
         must_change_pin: false,
+        telephone: '06 22 33 44 55',
         heures_contrat: 121.33,
         type_contrat: 'temps_partiel',
       },
@@ -174,6 +179,7 @@ export function seed(): Data {
         sites: [2],
         permissions: null,
         must_change_pin: false,
+        telephone: '06 33 44 55 66',
         heures_contrat: 151.67,
         type_contrat: 'cdd',
       },
@@ -224,7 +230,10 @@ export function seed(): Data {
         sites: [],
         permissions: null,
         must_change_pin: false,
+        telephone: '06 12 34 56 78',
+        email: 'claire.lefevre@example.fr',
       },
+      // A supervisor without a phone number: the on-call picker flags it.
       {
         id: 11,
         matricule: 'chef',
@@ -283,6 +292,7 @@ export function seed(): Data {
         permissions: { view_dashboard: true },
         must_change_pin: true,
       },
+      ...seedPtiAccounts(),
       ...seedDutyAccounts(),
       ...seedAccountsMore(),
     ],
@@ -399,7 +409,7 @@ export function seed(): Data {
         delai_sec: 90,
       },
     ],
-    ptiAlertes: [],
+    ...seedPtiAdmin(today),
     ptiHeartbeats: [],
     ptiSortiesZone: [],
     // --- event types per site and written events ---
@@ -905,4 +915,132 @@ function seedEventTypes(): SiteEventType[] {
     { site_id: 3, libelle: 'Autre', ordre: 99, actif: true, raccourci: false, fields_json: '' },
   ];
   return rows.map((r, i) => ({ id: 300 + i, ...r }));
+}
+
+// --- lone-worker protection on the console: a supervisor who may only close alerts, a site
+// settings row beside the global one, and alerts of every status (newest first, as the kiosk adds) ---
+function seedPtiAccounts(): Account[] {
+  return [
+    {
+      id: 14,
+      matricule: 'chefpti',
+      pin: 'Veille!2026',
+      nom: 'Fontaine',
+      prenom: 'Lucas',
+      role: 'admin',
+      effective_role: 'chef_poste',
+      is_super_admin: false,
+      actif: true,
+      sites: [1, 2, 3],
+      permissions: { view_rapports: true, resolve_pti: true },
+      must_change_pin: false,
+      telephone: '06 45 67 89 01',
+      email: null,
+    },
+  ];
+}
+
+function seedPtiAdmin(today: string): { ptiConfigSites: Rec[]; ptiAlertes: Rec[] } {
+  const sophie = {
+    matricule: 'A002',
+    agent_prenom: 'Sophie',
+    agent_nom: 'Bernard',
+    agent_telephone: '06 22 33 44 55',
+  };
+  const moussa = {
+    matricule: 'A003',
+    agent_prenom: 'Moussa',
+    agent_nom: 'Diallo',
+    agent_telephone: '06 33 44 55 66',
+  };
+  const jean = {
+    matricule: 'A001',
+    agent_prenom: 'Jean',
+    agent_nom: 'Martin',
+    agent_telephone: '06 11 22 33 44',
+  };
+  const closed = { resolue_le: null, resolue_par: null };
+  return {
+    // Settings of one site: the console's page shows and writes only the global row.
+    ptiConfigSites: [{ site_id: 2, actif: 1, seuil_immobilite_sec: 120, countdown_sec: 20 }],
+    ptiAlertes: [
+      {
+        id: 701,
+        type: 'sos_manuel',
+        details: {},
+        statut: 'active',
+        declenchee_le: `${today} 05:42:10`,
+        ...sophie,
+        site_nom: 'Tour Oxygène',
+        shift_id: null,
+        latitude: 45.75971,
+        longitude: 4.85942,
+        precision_metres: 12.6,
+        resolution_commentaire: null,
+        ...closed,
+      },
+      {
+        id: 702,
+        type: 'perte_contact',
+        details: {},
+        statut: 'active',
+        declenchee_le: `${today} 04:10:00`,
+        ...moussa,
+        site_nom: 'Entrepôt Vénissieux',
+        shift_id: 500,
+        latitude: null,
+        longitude: null,
+        precision_metres: null,
+        resolution_commentaire: null,
+        ...closed,
+      },
+      {
+        id: 703,
+        type: 'chute',
+        details: {},
+        statut: 'resolue',
+        declenchee_le: `${today} 02:31:45`,
+        ...moussa,
+        site_nom: 'Entrepôt Vénissieux',
+        shift_id: 500,
+        latitude: 45.70951,
+        longitude: 4.87712,
+        precision_metres: 8,
+        resolution_commentaire: 'Glissade sur le quai 3, agent indemne, zone signalée.',
+        resolue_le: `${today} 02:40:00`,
+        resolue_par: 'admin',
+      },
+      {
+        id: 704,
+        type: 'immobilite',
+        details: {},
+        statut: 'fausse_alerte',
+        declenchee_le: `${today} 01:15:00`,
+        ...jean,
+        site_nom: 'Hypermarché Part-Dieu',
+        shift_id: null,
+        latitude: 45.7608,
+        longitude: 4.8583,
+        precision_metres: null,
+        resolution_commentaire: null,
+        resolue_le: `${today} 01:20:00`,
+        resolue_par: 'admin',
+      },
+      {
+        id: 705,
+        type: 'sos_manuel',
+        details: {},
+        statut: 'annulee',
+        declenchee_le: `${today} 00:05:30`,
+        ...jean,
+        site_nom: 'Hypermarché Part-Dieu',
+        shift_id: null,
+        latitude: null,
+        longitude: null,
+        precision_metres: null,
+        resolution_commentaire: null,
+        ...closed,
+      },
+    ],
+  };
 }

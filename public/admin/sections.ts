@@ -91,6 +91,12 @@ export function activateSection(value: string): void {
   if (known) void _runInTurn(SECTION_LOADERS[value]!);
 }
 
+/** Whether the section `name` is on screen now. */
+export function isSectionShown(name: string): boolean {
+  const sec = document.querySelector<HTMLElement>(`[data-section="${CSS.escape(name)}"]`);
+  return !!sec && !sec.hidden;
+}
+
 /** Sections whose module has not landed yet get an empty place, so the menu still works. */
 export function ensureSectionElements(): void {
   const main = document.getElementById('main');

@@ -10,6 +10,7 @@ import './events.ts';
 import './materiel.ts';
 import './plannings.ts';
 import './pti.ts';
+import './pti-admin.ts';
 import './push.ts';
 import './rapports-console.ts';
 import './rapports.ts';

@@ -214,10 +214,12 @@ it('the dashboard counts the events of the last 24 hours and the kiosk’s activ
   const dash = await json<{ today: number; enService: unknown[] }>('/api/dashboard');
   expect(typeof dash.data.today).toBe('number');
   expect(dash.data.today).toBeGreaterThanOrEqual(2);
+  // The seed holds active alerts of its own; the kiosk's new one adds one.
+  const before = (await json<{ count: number }>('/api/admin/pti/alertes/count')).data.count;
   const guard = await login('A003', '2468', '/api/agent/check');
   const alert = await send('/api/agent/pti/alerte', 'POST', { type: 'sos_manuel' }, guard);
   expect(alert.status).toBe(200);
-  expect((await json<{ count: number }>('/api/admin/pti/alertes/count')).data).toEqual({ count: 1 });
+  expect((await json<{ count: number }>('/api/admin/pti/alertes/count')).data).toEqual({ count: before + 1 });
 });
 
 it('planned shifts of a day come with their site and guard: the night guard on time, the late one', async () => {

@@ -35,6 +35,7 @@ test('the lists: active guards and supervisors by name, active sites; the start 
     'A002 — Sophie Bernard',
     'A003 — Moussa Diallo',
     'A006 — Lucas Fontaine',
+    'chefpti — Lucas Fontaine',
     'A008 — Emma Fournier',
     'sites — Élise Garnier',
     'chef2fa — Nadia Girard',
