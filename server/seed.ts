@@ -1,4 +1,5 @@
 // Every record the stand-in starts with, in one place. Tests replace tables through /__test/reset.
+import { clientPortalChecks, clientPortalEvents } from './seed/client-portal.ts';
 import { stamp } from './store.ts';
 
 export interface Account {
@@ -333,7 +334,7 @@ export function seed(): Data {
     ptiSortiesZone: [],
     // --- event types per site and written events ---
     siteEventTypes: seedEventTypes(),
-    evenements: sampleEvenements(today),
+    evenements: [...sampleEvenements(today), ...clientPortalEvents()],
     // --- console reference lists: event-type and round-type labels ---
     typesEvent: ['Intrusion', 'Vol', 'Incendie', 'Malaise', 'Ronde'],
     typesRonde: ['Ronde de nuit', 'Ronde de fermeture', "Ronde d'ouverture", 'Autre'],
@@ -497,6 +498,7 @@ function seedMateriel(today: string): { materielConfig: Rec[]; controlesMateriel
         ...moussa,
         alerte_traitee: false,
       },
+      ...clientPortalChecks(),
     ],
     alertes: [
       {

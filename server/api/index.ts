@@ -1,6 +1,7 @@
 // One module per API family; importing registers its routes.
 import './admin.ts';
 import './agent.ts';
+import './client.ts';
 import './events.ts';
 import './materiel.ts';
 import './pti.ts';
