@@ -200,7 +200,8 @@ test.describe('start-up', () => {
         (window as unknown as { __fail: Record<string, number> }).__fail = { loadTypes: status };
       }, f.status);
       await page.goto('/client.html');
-      await loginPortal(page).catch(() => undefined);
+      await submitLogin(page, 'client', 'Client!2026');
+      await expect.poll(() => order(page)).toContain('loadTypes:end');
       await expect(page.locator('#login-screen')).toBeVisible();
       await expect(page.locator('#app')).toBeHidden();
       expect(await order(page)).not.toContain('loadAnnees:start');
