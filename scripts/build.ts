@@ -1,11 +1,13 @@
 // Writes the deployable site to dist/, at the URLs the pages are served under.
 //   public/<page>/main.ts        -> dist/<page>.js   (one classic script per page)
 //   public/**/<name>.entry.ts    -> dist/<name>.js   (extra scripts, e.g. the native bridge)
-//   public/<page>/<name>.html    -> dist/<name>.html (with includes and settings filled in)
-//   public/style/*.css           -> dist/style.css   (the design system in file-name order, then every
-//                                                    feature sheet of the kiosk, console and portal)
+//   public/<page>/<name>.html    -> dist/<name>.html (with includes and settings filled in; fragments,
+//                                                    `<name>.<kind>.html` or in sub-folders, are no pages)
+//   public/style/*.css           -> dist/style.css   (the design system in file-name order, then the sheets
+//                                                    of the kiosk, console and portal, see `pageSheets`)
 //   public/manifest/*            -> dist/           (manifest.json, icon.svg)
-import { build } from 'esbuild';
+//   @fontsource latin woff2      -> dist/fonts/     (their @font-face rules open style.css)
+import { build, transform } from 'esbuild';
 import {
   cpSync,
   existsSync,
@@ -28,13 +30,38 @@ const NOT_PAGES = new Set(['common', 'style', 'manifest']);
 // Pages whose feature sheets join the shared /style.css (the print page has styles of its own).
 const SHEET_PAGES = ['agent', 'admin', 'client'];
 
-// Third-party files served from the site's own origin.
-const VENDOR: [string, string][] = [
-  ['node_modules/jsqr/dist/jsQR.js', 'vendor/jsqr.js'],
-  ['node_modules/leaflet/dist/leaflet.js', 'vendor/leaflet/leaflet.js'],
-  ['node_modules/leaflet/dist/leaflet.css', 'vendor/leaflet/leaflet.css'],
-  ['node_modules/leaflet/dist/images', 'vendor/leaflet/images'],
+// Third-party files served from the site's own origin, minified on the way; only what a page
+// loads (a library joins this list with the first page that uses it).
+const MINIFIED: [string, string][] = [['node_modules/jsqr/dist/jsQR.js', 'vendor/jsqr.js']];
+const VENDOR: [string, string][] = [];
+
+// Browsers the bundles and the sheet are written for. Safari 14 mishandles some destructuring,
+// so 15 is the oldest Safari served.
+const TARGET = ['es2020', 'chrome90', 'safari15', 'firefox90'];
+
+/** The web fonts served from the site itself when no outside `webFontsUrl` is set. */
+const FONTS = [
+  { pkg: '@fontsource/montserrat', weights: [400, 500, 600, 700, 800] },
+  { pkg: '@fontsource/playfair-display', weights: [600, 700, 800] },
 ];
+// The faces the lock screen and the sign-in draw first (body text and the logo), preloaded so
+// that they are there by the first paint.
+const PRELOADED_FONTS = ['montserrat-latin-400-normal.woff2', 'playfair-display-latin-800-normal.woff2'];
+
+/** `@font-face` rules of the self-hosted fonts (woff2 only, `font-display: swap`), and the files they name. */
+export function selfHostedFonts(): { css: string; files: string[] } {
+  const files: string[] = [];
+  const css = FONTS.flatMap(({ pkg, weights }) =>
+    weights.map((w) => {
+      const rule = readFileSync(join(ROOT, 'node_modules', pkg, `latin-${w}.css`), 'utf8');
+      const woff2 = /url\(\.\/files\/([\w-]+\.woff2)\)/.exec(rule)?.[1];
+      if (!woff2 || !/font-display:\s*swap/.test(rule)) throw new Error(`${pkg} ${w}: unexpected @font-face`);
+      files.push(join(ROOT, 'node_modules', pkg, 'files', woff2));
+      return rule.replace(/src:[^;]*;/, `src: url(/fonts/${woff2}) format('woff2');`);
+    }),
+  ).join('\n');
+  return { css, files };
+}
 
 function escAttr(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -50,27 +77,53 @@ function walk(dir: string): string[] {
 /** Markup made from settings, inserted with `{{{name}}}`. */
 function rawSnippets(settings: PublicSettings): Record<string, string> {
   return {
-    // Without the fonts the sheet falls back to system fonts of close metrics. The font sheet
-    // loads as a non-matching medium first, so a slow or unreachable provider never holds up
-    // the page's first paint or its scripts (a guard at night on a weak phone signal).
+    // Without the fonts the sheet falls back to system fonts of close metrics. An outside font
+    // sheet loads as a non-matching medium first, so a slow or unreachable provider never holds
+    // up the page's first paint or its scripts (a guard at night on a weak phone signal); the page
+    // script then
+    // turns it on (`applyWebFonts`); a strict script policy allows no inline handler for it.
     fontsLink: settings.webFontsUrl
-      ? `<link rel="preconnect" href="${escAttr(new URL(settings.webFontsUrl).origin)}" crossorigin>\n  <link rel="stylesheet" href="${escAttr(settings.webFontsUrl)}" media="print" onload="this.media='all'">\n  <noscript><link rel="stylesheet" href="${escAttr(settings.webFontsUrl)}"></noscript>`
-      : '',
+      ? `<link rel="preconnect" href="${escAttr(new URL(settings.webFontsUrl).origin)}" crossorigin>\n    <link rel="stylesheet" href="${escAttr(settings.webFontsUrl)}" media="print" data-web-fonts>\n    <noscript><link rel="stylesheet" href="${escAttr(settings.webFontsUrl)}"></noscript>`
+      : PRELOADED_FONTS.map(
+          (f) => `<link rel="preload" href="/fonts/${f}" as="font" type="font/woff2" crossorigin>`,
+        ).join('\n    '),
   };
 }
 
-/** Markup fragments of one kind below a page folder: `*.<kind>.html` anywhere, or any `.html` in a `<kind>s/` folder. */
+const byString = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * Markup fragments of one kind below a page folder: `*.<kind>.html` anywhere, or any `.html` in a
+ * `<kind>s/` folder. In file-name order whatever their folder, so moving a fragment to another
+ * feature never changes the page (dialogs of equal rank stack in page order).
+ */
 function fragmentsOf(pageDir: string, kind: string): string[] {
   return walk(pageDir)
-    .filter((f) => f.endsWith(`.${kind}.html`) || (f.endsWith('.html') && basename(dirname(f)) === `${kind}s`))
-    .map((f) => relative(pageDir, f))
-    .sort()
-    .map((f) => join(pageDir, f));
+    .filter(
+      (f) => f.endsWith(`.${kind}.html`) || (f.endsWith('.html') && basename(dirname(f)) === `${kind}s`),
+    )
+    .sort(
+      (a, b) => byString(basename(a), basename(b)) || byString(relative(pageDir, a), relative(pageDir, b)),
+    );
 }
 
 /**
- * `<!--#include x.html-->` (missing file: nothing), `<!--#include-dir d-->` (every .html of d, sorted),
- * `<!--#include-all dialog-->` (every dialog fragment below the page, see `fragmentsOf`), `{{setting}}`.
+ * A page's sheets: those at its root (the frame) first, then its features' in path order, so that
+ * a feature's rules come after the frame rules they refine.
+ */
+function pageSheets(page: string): string[] {
+  const dir = join(PUBLIC, page);
+  if (!existsSync(dir)) return [];
+  const rel = walk(dir)
+    .filter((f) => f.endsWith('.css'))
+    .map((f) => relative(dir, f))
+    .sort(byString);
+  const depth = (f: string) => (f.includes('/') ? 1 : 0);
+  return rel.sort((a, b) => depth(a) - depth(b)).map((f) => join(dir, f));
+}
+
+/**
+ * `<!--#include x.html-->` (missing file: nothing), `<!--#include-all dialog-->` (every dialog fragment below the page, see `fragmentsOf`), `{{setting}}`.
  */
 export function renderHtml(file: string, settings: PublicSettings): string {
   const dir = dirname(file);
@@ -80,15 +133,6 @@ export function renderHtml(file: string, settings: PublicSettings): string {
       .map((f) => readFileSync(f, 'utf8'))
       .join('\n'),
   );
-  html = html.replace(/<!--#include-dir\s+([\w./-]+)\s*-->/g, (_m, d: string) => {
-    const full = join(dir, d);
-    if (!existsSync(full)) return '';
-    return readdirSync(full)
-      .filter((n) => n.endsWith('.html'))
-      .sort()
-      .map((n) => readFileSync(join(full, n), 'utf8'))
-      .join('\n');
-  });
   // `<!--#include partials/x.html id="evt" label="Identifiant"-->` fills `{{@id}}` and `{{@label}}` of the partial.
   html = html.replace(
     /<!--#include\s+([\w./-]+)((?:\s+\w+="[^"]*")*)\s*-->/g,
@@ -126,7 +170,8 @@ export async function buildSite(): Promise<void> {
     if (!statSync(dir).isDirectory() || NOT_PAGES.has(page)) continue;
     if (existsSync(join(dir, 'main.ts'))) entryPoints.push({ in: join(dir, 'main.ts'), out: page });
     for (const name of readdirSync(dir)) {
-      if (name.endsWith('.html')) writeFileSync(join(DIST, name), renderHtml(join(dir, name), settings));
+      // `x.dialog.html`, `x.card.html`...: fragments that a page includes, not pages.
+      if (/^[^.]+\.html$/.test(name)) writeFileSync(join(DIST, name), renderHtml(join(dir, name), settings));
     }
   }
   for (const f of walk(PUBLIC)) {
@@ -138,8 +183,7 @@ export async function buildSite(): Promise<void> {
     outdir: DIST,
     bundle: true,
     format: 'iife',
-    // Safari 14 mishandles some destructuring, so 15 is the oldest Safari served.
-    target: ['es2020', 'chrome90', 'safari15', 'firefox90'],
+    target: TARGET,
     minify: true,
     sourcemap: 'linked',
     legalComments: 'none',
@@ -153,21 +197,30 @@ export async function buildSite(): Promise<void> {
     .sort()
     .map((n) => join(styleDir, n));
   // One sheet for every page that shares the look: a second sheet would hold up the first paint.
-  const featureSheets = SHEET_PAGES.flatMap((page) =>
-    existsSync(join(PUBLIC, page)) ? walk(join(PUBLIC, page)).filter((f) => f.endsWith('.css')) : [],
-  )
-    .map((f) => relative(PUBLIC, f))
-    .sort()
-    .map((f) => join(PUBLIC, f));
-  writeFileSync(
-    join(DIST, 'style.css'),
-    [...sheets, ...featureSheets].map((f) => readFileSync(f, 'utf8')).join('\n'),
+  const featureSheets = SHEET_PAGES.flatMap(pageSheets);
+  const fonts = settings.webFontsUrl ? { css: '', files: [] } : selfHostedFonts();
+  const sheet = await transform(
+    [fonts.css, ...[...sheets, ...featureSheets].map((f) => readFileSync(f, 'utf8'))].join('\n'),
+    { loader: 'css', minify: true, target: TARGET, logLevel: 'warning' },
   );
+  writeFileSync(join(DIST, 'style.css'), sheet.code);
+  if (fonts.files.length) mkdirSync(join(DIST, 'fonts'));
+  for (const f of fonts.files) cpSync(f, join(DIST, 'fonts', basename(f)));
   for (const n of readdirSync(styleDir).filter((n) => !n.endsWith('.css')))
     cpSync(join(styleDir, n), join(DIST, n));
 
   for (const n of readdirSync(join(PUBLIC, 'manifest'))) cpSync(join(PUBLIC, 'manifest', n), join(DIST, n));
 
+  for (const [from, to] of MINIFIED) {
+    mkdirSync(dirname(join(DIST, to)), { recursive: true });
+    const out = await transform(readFileSync(join(ROOT, from), 'utf8'), {
+      loader: 'js',
+      minify: true,
+      target: TARGET,
+      legalComments: 'none',
+    });
+    writeFileSync(join(DIST, to), out.code);
+  }
   for (const [from, to] of VENDOR) {
     mkdirSync(dirname(join(DIST, to)), { recursive: true });
     cpSync(join(ROOT, from), join(DIST, to), { recursive: true });

@@ -1,9 +1,7 @@
 // Local server: serves dist/ and either the in-memory stand-in of the company's API or, when
 // the `apiUpstream` setting names one, forwards /api/ to the real server.
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSettings } from '../scripts/settings.ts';
 import './api/index.ts';
@@ -17,6 +15,7 @@ import {
   type HttpError,
 } from './http.ts';
 import { parseMultipart } from './multipart.ts';
+import { serveStatic } from './static.ts';
 import { resetStore, storeFor, type Fault, type Store } from './store.ts';
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
@@ -28,17 +27,6 @@ const MAX_JSON = 1024 * 1024;
 // would exhaust the stack.
 const MAX_JSON_DEPTH = 32;
 const TEST_CONTROL = process.env.STAND_IN_TEST_CONTROL === '1';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-};
 
 function _tooLarge(limit: number): Error {
   const mb = Math.round(limit / (1024 * 1024));
@@ -89,33 +77,6 @@ function jsonDepth(text: string): number {
     } else if (c === 0x7d || c === 0x5d) depth--;
   }
   return max;
-}
-
-function serveStatic(path: string, res: ServerResponse): void {
-  if (path === '/') {
-    res.writeHead(302, { Location: '/agent.html' });
-    res.end();
-    return;
-  }
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(path);
-  } catch {
-    res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('Adresse invalide');
-    return;
-  }
-  const file = normalize(join(DIST, decoded));
-  if (!file.startsWith(DIST + sep) || !existsSync(file) || !statSync(file).isFile()) {
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('Introuvable');
-    return;
-  }
-  res.writeHead(200, {
-    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-    'Cache-Control': 'no-cache',
-  });
-  createReadStream(file).pipe(res);
 }
 
 function forward(upstream: string, req: IncomingMessage, res: ServerResponse, url: URL): void {
@@ -307,7 +268,7 @@ export function startServer(port: number, upstream = ''): ReturnType<typeof crea
         if (upstream) return forward(upstream, req, res, url);
         return void done(handleApi(req, res, url, storeFor(ns)));
       }
-      serveStatic(url.pathname, res);
+      serveStatic(DIST, req, res, url.pathname);
     } catch {
       sendJson(res, 400, { error: 'Adresse invalide' });
     }

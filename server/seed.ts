@@ -1,6 +1,6 @@
 // Every record the stand-in starts with, in one place. Tests replace tables through /__test/reset.
 import { clientPortalChecks, clientPortalEvents } from './seed/client-portal.ts';
-import { stamp } from './store.ts';
+import { stamp } from './stamp.ts';
 
 export interface Account {
   id: number;

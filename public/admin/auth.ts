@@ -3,10 +3,10 @@
 import { holdApplication, showApplication, showLoginScreen } from './frame';
 import { applyPermissionsToUI, ME, setMe, type SessionUser } from './permissions';
 import { runOperation } from './sections';
-import { validateStrongPinClient } from './strong-pin';
+import { validateStrongPinClient } from '../common/strong-pin';
 import { $, api, closeModal, esc, isApiError, openModal, toast } from './toolkit';
 
-export { validateStrongPinClient } from './strong-pin';
+export { validateStrongPinClient } from '../common/strong-pin';
 
 /** Run side by side at each admitting check; any failure sends the user back to the login screen. */
 const STARTUP_LOADERS = [
@@ -151,14 +151,15 @@ async function _logoutAndReload(ignoreFailure: boolean): Promise<void> {
 }
 
 export function showWrongRoleScreen(user: SessionUser): void {
-  $('#login-screen')?.style.setProperty('display', 'none');
-  $('#app')?.style.setProperty('display', 'none');
+  const login = $('#login-screen');
+  if (login) login.hidden = true;
+  const app = $('#app');
+  if (app) app.hidden = true;
   document.getElementById('wrong-role-screen')?.remove();
   const space = Object.hasOwn(OTHER_SPACES, user.role) ? OTHER_SPACES[user.role]! : OTHER_SPACES.agent!;
   const screen = document.createElement('div');
   screen.id = 'wrong-role-screen';
   screen.className = 'login-wrap';
-  screen.style.display = 'flex';
   screen.innerHTML = `
     <main class="login-card" aria-labelledby="wrong-role-title">
       <div class="login-brand">

@@ -13,8 +13,8 @@ export function setBadge(el: HTMLElement | null, n: unknown): void {
   if (!el) return;
   if (typeof n === 'number' && n > 0) {
     el.textContent = String(n);
-    el.style.display = '';
-  } else el.style.display = 'none';
+    el.hidden = false;
+  } else el.hidden = true;
 }
 
 async function _setFrom(id: string, url: string, field: 'n' | 'count'): Promise<void> {

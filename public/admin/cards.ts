@@ -87,9 +87,7 @@ export function setupAllCollapsibleCards(root: ParentNode = document): void {
 }
 
 function _shownSections(): HTMLElement[] {
-  return Array.from(document.querySelectorAll<HTMLElement>('[data-section]')).filter(
-    (s) => s.style.display !== 'none',
-  );
+  return Array.from(document.querySelectorAll<HTMLElement>('[data-section]')).filter((s) => !s.hidden);
 }
 
 /** Folds every foldable card of the shown sections, or unfolds them all when all are folded. */

@@ -7,14 +7,14 @@ function _el(id: string): HTMLElement | null {
 
 export function isAppShown(): boolean {
   const app = _el('app');
-  return !!app && app.style.display !== 'none';
+  return !!app && !app.hidden;
 }
 
 export function showLoginScreen(): void {
   const app = _el('app');
   const login = _el('login-screen');
-  if (app) app.style.display = 'none';
-  if (login) login.style.display = 'flex';
+  if (app) app.hidden = true;
+  if (login) login.hidden = false;
   // The forced change belongs to the application: it comes back with the next admitting check.
   closeModal('modal-force-pin');
   document.querySelector<HTMLFormElement>('#force-pin-form')?.reset();
@@ -23,8 +23,8 @@ export function showLoginScreen(): void {
 export function showApplication(): void {
   const login = _el('login-screen');
   const app = _el('app');
-  if (login) login.style.display = 'none';
-  if (app) app.style.display = '';
+  if (login) login.hidden = true;
+  if (app) app.hidden = false;
 }
 
 /**

@@ -1,6 +1,8 @@
 // Console entry: wires the shell, then the section modules. The session check is sent part-way
 // and waits for its reply, so every binding below it is in place before the application shows.
 import { startModalRules } from '../common/modal';
+import { registerServiceWorker } from '../common/sw-register';
+import { applyWebFonts } from '../common/web-fonts';
 import { checkAuth, startAuth, startSessionRecheck } from './auth';
 import { startBadges } from './badges';
 import { startCards } from './cards';
@@ -19,5 +21,7 @@ startClock();
 startAuth();
 startSessionRecheck();
 void checkAuth();
+applyWebFonts();
+registerServiceWorker();
 
 // Section modules: each registers its loaders with `registerOperation` and binds its controls.

@@ -86,7 +86,7 @@ export function activateSection(value: string): void {
     else item.removeAttribute('aria-current');
   }
   for (const sec of Array.from(document.querySelectorAll<HTMLElement>('[data-section]')))
-    sec.style.display = shown.includes(sec.dataset.section ?? '') ? '' : 'none';
+    sec.hidden = !shown.includes(sec.dataset.section ?? '');
   if (known) void _runInTurn(SECTION_LOADERS[value]!);
 }
 
@@ -98,7 +98,7 @@ export function ensureSectionElements(): void {
     if (document.querySelector(`[data-section="${name}"]`)) continue;
     const sec = document.createElement('section');
     sec.dataset.section = name;
-    sec.style.display = name === 'dash' ? '' : 'none';
+    sec.hidden = name !== 'dash';
     main.appendChild(sec);
   }
 }

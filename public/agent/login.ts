@@ -1,7 +1,7 @@
 // The lock screen's login, and the logout button: the only way back to the lock.
 import { oneAtATime } from '../common/one-at-a-time';
 import { isSessionCurrent, sessionEpoch, setAgentAuth, setConsAuth } from './auth';
-import { canReadNfc, startGlobalNfcReader } from './nfc-reader';
+import { canReadNfc, startGlobalNfcReader } from './rounds/nfc-reader';
 import { lockBorne, unlockBorne } from './shell';
 import { $, api, isApiError, toast } from './toolkit';
 
@@ -15,12 +15,12 @@ function _showError(message: string): void {
   const el = $('#agent-login-error');
   if (!el) return;
   el.textContent = message;
-  el.style.display = 'block';
+  el.hidden = false;
 }
 
 export async function submitLogin(): Promise<void> {
   const err = $('#agent-login-error');
-  if (err) err.style.display = 'none';
+  if (err) err.hidden = true;
   const matricule = $<HTMLInputElement>('#agent-login-matricule')!.value;
   const pin = $<HTMLInputElement>('#agent-login-pin')!.value;
   const epoch = sessionEpoch();

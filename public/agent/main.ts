@@ -1,26 +1,28 @@
 // Kiosk entry: wires the features in the order the page needs. Listener order matters for the
 // window events: agent-logged-in runs shortcuts, then lone-worker protection and reminders, then push.
-import { startActivity } from './activity';
+import { startActivity } from './logbook/activity';
 import { startClocks } from './clock';
-import { startDictation } from './dictation';
+import { startDictation } from './events/dictation';
 import { startMateriel } from './equipment/materiel';
-import { startEvtForm } from './evt-form';
-import { startEvtShortcuts } from './evt-shortcuts';
-import { startLogbook } from './logbook';
+import { startEvtForm } from './events/evt-form';
+import { startEvtShortcuts } from './events/evt-shortcuts';
+import { startLogbook } from './logbook/logbook';
 import { startLogin } from './login';
 import { startModalRules } from './modals';
 import { startNightMode } from './night-mode';
-import { patchFetchForOffline, startOfflineSync } from './offline-queue';
-import { startPti } from './pti';
+import { patchFetchForOffline, startOfflineSync } from './offline/offline-queue';
+import { startPti } from './pti/pti';
 import { startMesRapports } from './reports/mes-rapports';
 import { startRapportForm } from './reports/rapport-form';
-import { startShiftEnd } from './shift-end';
-import { startShiftStart } from './shift-start';
-import { startNfcRonde } from './nfc-ronde';
-import { startPointeauAdd } from './pointeau-add';
-import { startRonde } from './ronde';
-import { startScanPointeau } from './scan-pointeau';
+import { startShiftEnd } from './shift/shift-end';
+import { startShiftStart } from './shift/shift-start';
+import { startNfcRonde } from './rounds/nfc-ronde';
+import { startPointeauAdd } from './rounds/pointeau-add';
+import { startRonde } from './rounds/ronde';
+import { startScanPointeau } from './rounds/scan-pointeau';
 import { startSideMenu } from './side-menu';
+import { registerServiceWorker } from '../common/sw-register';
+import { applyWebFonts } from '../common/web-fonts';
 
 // First of all: every request of the kiosk, the earliest included, must pass the offline wrapper.
 patchFetchForOffline();
@@ -42,8 +44,11 @@ startMateriel();
 startRapportForm();
 startMesRapports();
 startRonde();
-startScanPointeau();
+// The NFC reading handlers are tried in this order: the add dialog, the scan dialog, the NFC round.
 startPointeauAdd();
+startScanPointeau();
 startNfcRonde();
 // Lone-worker protection listens after the event shortcuts and before push (see above).
 startPti();
+applyWebFonts();
+registerServiceWorker();

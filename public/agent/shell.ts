@@ -1,7 +1,7 @@
 // Locked and unlocked states of the kiosk, and the two refresh loops of the day view.
-import { refreshActifs } from './activity';
+import { refreshActifs } from './logbook/activity';
 import { endSessionEpoch, forgetAuth } from './auth';
-import { refreshEvts } from './logbook';
+import { refreshEvts } from './logbook/logbook';
 import { hideAllModals } from './modals';
 import { $, $$ } from './toolkit';
 
@@ -35,8 +35,8 @@ export function stopRefreshLoops(): void {
 
 export function unlockBorne(): void {
   UNLOCKED = true;
-  $('#lockscreen')!.style.display = 'none';
-  $('#borne-content')!.style.display = 'block';
+  $('#lockscreen')!.hidden = true;
+  $('#borne-content')!.hidden = false;
   startRefreshLoops();
   window.dispatchEvent(new Event('agent-logged-in'));
 }
@@ -44,14 +44,14 @@ export function unlockBorne(): void {
 export function lockBorne(): void {
   UNLOCKED = false;
   endSessionEpoch();
-  $('#lockscreen')!.style.display = 'flex';
-  $('#borne-content')!.style.display = 'none';
+  $('#lockscreen')!.hidden = false;
+  $('#borne-content')!.hidden = true;
   hideAllModals();
   const form = $<HTMLFormElement>('#agent-login-form');
   form?.reset();
   const err = $('#agent-login-error');
   if (err) {
-    err.style.display = 'none';
+    err.hidden = true;
     err.textContent = '';
   }
   forgetAuth();

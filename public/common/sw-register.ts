@@ -1,10 +1,12 @@
-// The pages register the one worker of the origin once they have loaded, so that its install
-// (the precache) never competes with the page's own first requests.
+// Registration of the service worker, from the page scripts: a strict script policy forbids
+// the inline snippet that used to do it. Waits for `load` so it never competes with the first paint.
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
-  window.addEventListener('load', () => {
+  const register = (): void => {
     navigator.serviceWorker.register('/sw.js').catch((e: unknown) => {
       console.warn('SW:', e instanceof Error ? e.message : e);
     });
-  });
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }

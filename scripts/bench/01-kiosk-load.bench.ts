@@ -1,14 +1,19 @@
 // Kiosk weight and time to an interactive lock screen, beside the same markup without script.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { benchPage, median, type BenchContext } from './context.ts';
 
 const RUNS = 15;
 
-async function timeToLock(ctx: BenchContext, path: string): Promise<number> {
+// Both copies of the markup are answered by the browser itself, so the two times differ by the
+// scripts alone and the bench leaves no file in dist/.
+async function timeToLock(ctx: BenchContext, path: string, html: string): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const page = await benchPage(ctx);
+    await page.route(`**${path}`, (r) =>
+      r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
+    );
     const t0 = Date.now();
     await page.goto(path, { waitUntil: 'commit' });
     // Interactive: the login field is shown and accepts typing.
@@ -28,14 +33,11 @@ export async function run(ctx: BenchContext): Promise<void> {
       '',
     );
   }
+  const html = readFileSync(new URL('../../dist/agent.html', import.meta.url), 'utf8');
   // The static copy: the same markup and sheet, every script taken out.
-  const html = readFileSync(new URL('../../dist/agent.html', import.meta.url), 'utf8').replace(
-    /<script[\s\S]*?<\/script>/g,
-    '',
-  );
-  writeFileSync(new URL('../../dist/agent-static-bench.html', import.meta.url), html);
-  const withScript = await timeToLock(ctx, '/agent.html');
-  const without = await timeToLock(ctx, '/agent-static-bench.html');
+  const bare = html.replace(/<script[\s\S]*?<\/script>/g, '');
+  const withScript = await timeToLock(ctx, '/agent.html', html);
+  const without = await timeToLock(ctx, '/agent-static-bench.html', bare);
   ctx.report('kiosk: navigation to interactive lock screen (median)', withScript, 'ms');
   ctx.report('kiosk: same markup and sheet, no script (median)', without, 'ms');
   ctx.report('kiosk: ratio script / static', (withScript / without).toFixed(2), '×');

@@ -18,6 +18,8 @@ async function qrFrame(ctx: BenchContext): Promise<void> {
   // tsx keeps function names with a helper that the page does not have.
   await page.addInitScript('window.__name = (f) => f');
   await page.goto('/agent.html');
+  // The kiosk loads the decoder on its first scan only.
+  await page.addScriptTag({ url: '/vendor/jsqr.js' });
   const times = await page.evaluate(
     ({ m, runs }) => {
       const decode = (
@@ -85,10 +87,10 @@ async function cardRedraw(ctx: BenchContext): Promise<void> {
   );
   await page.goto('/agent.html');
   await page.evaluate(() => {
-    document.getElementById('lockscreen')!.style.display = 'none';
-    document.getElementById('borne-content')!.style.display = 'block';
+    document.getElementById('lockscreen')!.hidden = true;
+    document.getElementById('borne-content')!.hidden = false;
   });
-  await page.addScriptTag({ content: await bundleModule('public/agent/nfc-ronde.ts', 'BenchRonde') });
+  await page.addScriptTag({ content: await bundleModule('public/agent/rounds/nfc-ronde.ts', 'BenchRonde') });
   const times = await page.evaluate(async (runs) => {
     const R = (
       window as unknown as {

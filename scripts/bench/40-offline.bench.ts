@@ -61,7 +61,7 @@ async function once(ctx: BenchContext): Promise<Figures> {
         const t0 = performance.now();
         const timer = setTimeout(() => reject(new Error('replay did not finish in 120 s')), 120_000);
         new MutationObserver((_, obs) => {
-          if (b.style.display !== 'none') return;
+          if (!b.hidden) return;
           obs.disconnect();
           clearTimeout(timer);
           resolve(performance.now() - t0);

@@ -1,5 +1,5 @@
 // /api/admin/: console and portal sessions, and the small counters the console polls.
-import { validateStrongPinClient } from '../../public/admin/strong-pin.ts';
+import { validateStrongPinClient } from '../../public/common/strong-pin.ts';
 import { httpError, need, route, text } from '../http.ts';
 import type { Account } from '../seed.ts';
 import { closeSession, findByPair, openSession, requireSession } from './auth.ts';

@@ -57,7 +57,7 @@ test('signed in, the badges show their counts, hide at 0, and keep their state w
   await expect(page.locator('#menu-alertes-badge')).toHaveText('3');
   await expect(page.locator('#menu-alertes-badge')).toBeAttached();
   const shown = (id: string) =>
-    page.locator(`#${id}`).evaluate((el) => (el as HTMLElement).style.display !== 'none');
+    page.locator(`#${id}`).evaluate((el) => getComputedStyle(el).display !== 'none');
   expect(await shown('menu-alertes-badge'), 'a count of 3 shows').toBe(true);
   expect(await shown('menu-rapports-badge'), 'a count of 0 hides').toBe(false);
   expect(await shown('menu-nfc-badge'), 'a missing count hides').toBe(false);

@@ -17,9 +17,9 @@ test.describe('navigation', () => {
       </nav>
       <main id="main">
         <section data-section="dash">d</section>
-        <section data-section="rondeconfig" style="display:none">r</section>
-        <section data-section="ctrlconfig" style="display:none">c</section>
-        <section data-section="ctrlfinconfig" style="display:none">f</section>
+        <section data-section="rondeconfig" hidden>r</section>
+        <section data-section="ctrlconfig" hidden>c</section>
+        <section data-section="ctrlfinconfig" hidden>f</section>
       </main>`);
     await injectModule(page, 'public/admin/sections.ts', 'KS');
     await page.evaluate(() => {
@@ -41,7 +41,7 @@ test.describe('navigation', () => {
       .locator('[data-section]')
       .evaluateAll((els) =>
         els
-          .filter((e) => (e as HTMLElement).style.display !== 'none')
+          .filter((e) => getComputedStyle(e).display !== 'none')
           .map((e) => (e as HTMLElement).dataset.section),
       );
   const activate = (page: import('@playwright/test').Page, v: string) =>

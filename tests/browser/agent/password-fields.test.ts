@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { injectModule } from '../bundle';
 import { expect, loginKiosk, test } from '../fixtures';
-import { startRound } from './rounds-helpers';
+import { startRound } from './rounds/rounds-helpers';
 
 /** The values of every password field of a dialog. */
 function passwords(page: Page, id: string): Promise<string[]> {

@@ -1,6 +1,7 @@
 // The shared style sheet as a guard sees it on the kiosk: colours, stacking, touch sizes, focus.
 import type { Page } from '@playwright/test';
 import { injectModule } from '../bundle';
+import { loginConsole } from '../admin/console';
 import { expect, loginKiosk, test } from '../fixtures';
 import { seriousFindings } from './a11y';
 
@@ -107,10 +108,12 @@ test.describe('tokens', () => {
     await page.goto('/agent.html');
     const values = await page.evaluate(() => {
       const cs = getComputedStyle(document.documentElement);
+      // The minified sheet spells the same values `.18s` and `"Playfair Display"`.
+      const spelled = (v: string) => v.replace(/"/g, "'").replace(/(^|[\s,(])\.(\d)/g, '$10.$2');
       return Object.fromEntries(
         ['--radius-sm', '--radius-md', '--radius-lg', '--font', '--font-serif', '--transition'].map((n) => [
           n,
-          cs.getPropertyValue(n).trim(),
+          spelled(cs.getPropertyValue(n).trim()),
         ]),
       );
     });
@@ -154,19 +157,81 @@ test.describe('tokens', () => {
 });
 
 test.describe('web fonts', () => {
-  test('a font provider that never answers holds up neither the lock screen nor the login', async ({
+  test('font files that never arrive hold up neither the lock screen nor the login', async ({
     context,
     page,
   }) => {
-    await context.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, () => {
-      // Never answered: the provider hangs, as on a weak night-time signal.
-    });
+    // Never answered, the site's own files as an outside provider: a weak night-time signal.
+    await context.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\/|\/fonts\/[\w-]+\.woff2$/, () => {});
     await page.goto('/agent.html', { waitUntil: 'commit' });
     await loginKiosk(page);
     await expect(page.locator('#btn-prise')).toBeVisible();
-    await page.screenshot({ timeout: 3000 }); // a page still waiting on a style sheet never paints
+    // A page still waiting on a style sheet never paints (a screenshot would wait on the fonts).
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length))
+      .toBe(1);
     const family = await page.locator('body').evaluate((el) => getComputedStyle(el).fontFamily);
     expect(family, 'the text should fall back to system fonts').toContain('sans-serif');
+  });
+});
+
+test.describe('web fonts, from the page script', () => {
+  test('an outside font sheet linked as "print" is switched on, and no other sheet is touched', async ({
+    page,
+  }) => {
+    await page.setContent(`
+      <link id="outside" rel="stylesheet" href="data:text/css,p{}" media="print" data-web-fonts>
+      <link id="printing" rel="stylesheet" href="data:text/css,p{}" media="print">`);
+    await injectModule(page, 'public/common/web-fonts.ts', 'Fonts');
+    await page.evaluate(() =>
+      (window as unknown as { Fonts: { applyWebFonts(): void } }).Fonts.applyWebFonts(),
+    );
+    await expect(page.locator('#outside')).toHaveAttribute('media', 'all');
+    await expect(page.locator('#printing')).toHaveAttribute('media', 'print');
+  });
+
+  test('the lock screen draws its logo and texts in the self-hosted faces', async ({ page }) => {
+    await page.goto('/agent.html');
+    await page.evaluate(() => document.fonts.ready);
+    const loaded = await page.evaluate(() =>
+      Array.from(document.fonts)
+        .filter((f) => f.status === 'loaded')
+        .map((f) => `${f.family.replace(/"/g, '')} ${f.weight}`)
+        .sort(),
+    );
+    expect(loaded).toEqual(
+      expect.arrayContaining(['Montserrat 400', 'Montserrat 600', 'Playfair Display 800']),
+    );
+  });
+});
+
+test.describe('dialog parts', () => {
+  test("a dialog's ✕ is a quiet square button and its section headings are set apart", async ({ page }) => {
+    await page.goto('/agent.html');
+    await addMarkup(
+      page,
+      `<div id="dlg-parts" class="modal-overlay" style="display: flex"><div class="modal-box">
+         <div class="modal-header"><h3>Essai</h3><button class="modal-close" type="button">✕</button></div>
+         <div class="modal-body"><h4 id="h-first">Premier</h4><p id="p-one">Un</p><h4 id="h-next">Suite</h4></div>
+       </div></div>`,
+    );
+    const close = page.locator('#dlg-parts .modal-close');
+    const look = await close.evaluate((el) => {
+      const cs = getComputedStyle(el);
+      return {
+        w: cs.width,
+        h: cs.height,
+        bg: cs.backgroundColor,
+        border: cs.borderTopWidth,
+        cursor: cs.cursor,
+      };
+    });
+    expect(look).toEqual({ w: '36px', h: '36px', bg: 'rgba(0, 0, 0, 0)', border: '1px', cursor: 'pointer' });
+    await close.hover();
+    await expect(close).toHaveCSS('background-color', rgb('#ECECEA'));
+    await expect(page.locator('#h-first')).toHaveCSS('margin-top', '0px');
+    await expect(page.locator('#h-next')).toHaveCSS('margin-top', '18px');
+    await expect(page.locator('#h-next')).toHaveCSS('margin-bottom', '10px');
   });
 });
 
@@ -400,6 +465,131 @@ test.describe('on a phone', () => {
     expect(Math.round(ok.x)).toBe(Math.round(cancel.x));
     expect(Math.round(ok.width)).toBe(Math.round(box.width - 28));
   });
+});
+
+test.describe('top bars, night toggle and small texts on a 375 px phone', () => {
+  test.use({ viewport: { width: 375, height: 740 }, hasTouch: true, isMobile: true });
+
+  type Box = { x: number; y: number; width: number; height: number };
+  const overlaps = (a: Box, b: Box) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  /** The brand's title lines, and the shown top-bar controls whose box covers the brand. */
+  async function topBar(page: Page): Promise<{ lines: number; covering: string[] }> {
+    return page.evaluate(() => {
+      const bar = Array.from(document.querySelectorAll<HTMLElement>('.topbar')).find(
+        (t) => t.getClientRects().length > 0,
+      )!;
+      // The text's own boxes: a squeezed title overflows the box of its element.
+      const range = document.createRange();
+      range.selectNodeContents(bar.querySelector('.brand')!);
+      const texts = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+      const h1 = document.createRange();
+      h1.selectNodeContents(bar.querySelector('.brand h1')!);
+      const lines = new Set(Array.from(h1.getClientRects()).map((r) => Math.round(r.top))).size;
+      const covering = Array.from(bar.querySelectorAll<HTMLElement>('.topbar-right > *'))
+        .filter((el) => el.getClientRects().length > 0)
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return texts.some(
+            (t) => r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom,
+          );
+        })
+        .map((el) => el.id || el.className);
+      return { lines, covering };
+    });
+  }
+
+  test('the kiosk title keeps to one line beside the menu button, the SOS and logout buttons below it', async ({
+    page,
+  }) => {
+    await page.goto('/agent.html');
+    await loginKiosk(page);
+    // As when lone-worker protection is on for the guard.
+    await page.evaluate(() => (document.getElementById('btn-sos')!.hidden = false));
+    expect(await topBar(page)).toEqual({ lines: 1, covering: [] });
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(overflow, 'nothing should stick out sideways').toBeLessThanOrEqual(375);
+  });
+
+  for (const push of [false, true]) {
+    test(`the console's top-bar buttons leave its brand uncovered (push button ${push ? 'shown' : 'hidden'})`, async ({
+      page,
+    }) => {
+      await page.goto('/admin.html');
+      await loginConsole(page);
+      await page.evaluate((on) => (document.getElementById('btn-push-toggle')!.hidden = !on), push);
+      expect(await topBar(page)).toEqual({ lines: 1, covering: [] });
+    });
+  }
+
+  test('the night toggle leaves the last logbook line uncovered once the page and the list are at their end', async ({
+    page,
+  }) => {
+    await page.goto('/agent.html');
+    await loginKiosk(page);
+    const last = page.locator('#evt-list .evt-item:visible').last();
+    await expect(last).toBeVisible();
+    // The day's blocks are laid out as they come into view: scroll until both ends hold still.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const list = document.getElementById('evt-list')!;
+          const root = document.documentElement;
+          const done =
+            list.scrollTop + list.clientHeight >= list.scrollHeight - 1 &&
+            window.scrollY + window.innerHeight >= root.scrollHeight - 1;
+          list.scrollTop = list.scrollHeight;
+          window.scrollTo(0, root.scrollHeight);
+          return done;
+        }),
+      )
+      .toBe(true);
+    const item = (await last.boundingBox())!;
+    const toggle = (await page.locator('#btn-dark-toggle').boundingBox())!;
+    expect(item.y + item.height, 'the last line should be in view').toBeLessThanOrEqual(740);
+    expect(overlaps(item, toggle), `toggle ${JSON.stringify(toggle)} over ${JSON.stringify(item)}`).toBe(
+      false,
+    );
+  });
+
+  // Relative luminance contrast, as the accessibility guidelines define it.
+  const contrast = (fg: string, bg: string) => {
+    const lum = (c: string) => {
+      const [r, g, b] = c
+        .match(/\d+/g)!
+        .slice(0, 3)
+        .map((v) => {
+          const x = Number(v) / 255;
+          return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+        });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const [hi, lo] = [lum(fg), lum(bg)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  };
+
+  for (const [path, selectors] of [
+    ['/agent.html', ['.login-brand .sub', '.footer-note', '.form-label', '.btn-lg']],
+    ['/admin.html', ['.login-brand .sub', '.footer-note', '.form-label', '.btn-lg']],
+  ] as const) {
+    test(`the small texts of the sign-in on ${path} are 12 px at least and read at 4.5:1 on white`, async ({
+      page,
+    }) => {
+      await page.goto(path);
+      await expect(page.locator('.login-card').first()).toBeVisible();
+      for (const sel of selectors) {
+        const el = page.locator(`.login-wrap:not([hidden]) ${sel}`).first();
+        const { size, color } = await el.evaluate((e) => ({
+          size: parseFloat(getComputedStyle(e).fontSize),
+          color: getComputedStyle(e).color,
+        }));
+        expect(size, `${sel} size`).toBeGreaterThanOrEqual(12);
+        if (sel.includes('sub') || sel.includes('footer'))
+          expect(contrast(color, 'rgb(255, 255, 255)'), `${sel} contrast`).toBeGreaterThanOrEqual(4.5);
+      }
+    });
+  }
 });
 
 test.describe('accessibility', () => {

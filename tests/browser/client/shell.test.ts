@@ -63,6 +63,8 @@ test.describe('sign-in and the server call', () => {
 
   test('a 401 on a later request brings back the login screen', async ({ page, stand }) => {
     await loginPortal(page);
+    // The badge's own call has gone, so the fault meets the tab's.
+    await expect.poll(async () => (await stand.requests('/api/client/alertes')).length).toBe(1);
     await stand.fault({ path: '/api/client/alertes', status: 401, error: 'Session expirée', times: 1 });
     await page.locator('#tabs [data-tab="alertes"]').click();
     await expect(page.locator('#login-screen')).toBeVisible();
@@ -221,6 +223,8 @@ test.describe('start-up', () => {
     await page.goto('/client.html');
     await loginPortal(page);
     await expect.poll(() => order(page)).toContain('loadStats:end');
+    // The badge's own call has gone, so the fault meets the tab's.
+    await expect.poll(async () => (await stand.requests('/api/client/alertes')).length).toBe(1);
     await stand.fault({ path: '/api/client/alertes', status: 401, error: 'x', times: 1 });
     await page.locator('#tabs [data-tab="alertes"]').click();
     await expect(page.locator('#login-screen')).toBeVisible();

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, loginKiosk, test, type Stand } from '../../fixtures';
 import { seriousFindings } from '../a11y';
-import { runningShifts } from '../evt-helpers';
+import { runningShifts } from '../events/evt-helpers';
 
 const CONFIG = '/api/agent/materiel-config';
 const WRITE = '/api/agent/materiel';

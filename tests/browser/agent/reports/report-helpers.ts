@@ -1,7 +1,7 @@
 // Shared steps of the report tests: a running shift with events to link, the side-menu entries.
 import type { Page } from '@playwright/test';
 import { expect, loginKiosk, type Stand } from '../../fixtures';
-import { runningShifts } from '../evt-helpers';
+import { runningShifts } from '../events/evt-helpers';
 
 export function today(): string {
   const d = new Date();

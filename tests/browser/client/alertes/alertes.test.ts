@@ -174,6 +174,8 @@ test.describe('alerts tab', () => {
     stand,
   }) => {
     await loginPortal(page);
+    // The badge's own call has gone, so the fault meets the tab's.
+    await expect.poll(async () => (await stand.requests('/api/client/alertes')).length).toBe(1);
     await stand.fault({ path: '/api/client/alertes', status: 500, error: 'Base indisponible', times: 1 });
     await openAlertes(page);
     await expect(page.locator('#client-alertes-list .client-error')).toHaveText('Erreur : Base indisponible');
