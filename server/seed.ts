@@ -1,5 +1,7 @@
 // Every record the stand-in starts with, in one place. Tests replace tables through /__test/reset.
 import { clientPortalChecks, clientPortalEvents } from './seed/client-portal.ts';
+import { seedConsoleAlertes } from './seed/alertes.ts';
+import { seedReportEvents, seedTreatedRapports } from './seed/rapports.ts';
 import { stamp } from './stamp.ts';
 
 export interface Account {
@@ -85,7 +87,7 @@ export interface Data {
 
 export function seed(): Data {
   const today = stamp().slice(0, 10);
-  return {
+  const data: Data = {
     // --- accounts ---
     accounts: [
       {
@@ -359,6 +361,8 @@ export function seed(): Data {
     // --- equipment lists per site and the checks made on the kiosk ---
     ...seedMateriel(today),
   };
+  seedConsoleFollowUp(data, today);
+  return data;
 }
 
 // --- written events behind the day logbook's sample event lines, which the sample reports link ---
@@ -519,6 +523,15 @@ function seedMateriel(today: string): { materielConfig: Rec[]; controlesMateriel
       },
     ],
   };
+}
+
+// --- console follow-up: alerts of both kinds and a report already treated, beside the kiosk's ---
+function seedConsoleFollowUp(data: Data, today: string): void {
+  const yesterday = stamp(new Date(Date.now() - 86_400_000)).slice(0, 10);
+  const list = (t: unknown): unknown[] => (Array.isArray(t) ? t : []);
+  data.alertes = [...list(data.alertes), ...seedConsoleAlertes(today, yesterday)];
+  data.rapports = [...list(data.rapports), ...seedTreatedRapports(today)];
+  data.evenements.push(...seedReportEvents(today));
 }
 
 // --- rounds and checkpoint tags ---

@@ -7,9 +7,11 @@ import { checkAuth, startAuth, startSessionRecheck } from './auth';
 import { startBadges } from './badges';
 import { startCards } from './cards';
 import { startClock } from './clock';
+import { startRapports } from './consultation/rapports/rapports';
 import { startReferenceLists } from './reference';
 import { ensureSectionElements } from './sections';
 import { startSideMenu } from './side-menu';
+import { startAlertes } from './supervision/alertes/alertes';
 
 ensureSectionElements();
 startModalRules();
@@ -25,3 +27,5 @@ applyWebFonts();
 registerServiceWorker();
 
 // Section modules: each registers its loaders with `registerOperation` and binds its controls.
+startAlertes();
+startRapports();

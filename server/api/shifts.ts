@@ -5,6 +5,7 @@ import type { Account, ChecklistRow, Shift } from '../seed.ts';
 import { nextId, stamp } from '../store.ts';
 import { requirePair, requireSession, sitesOf } from './auth.ts';
 import { runningShift } from './agent.ts';
+import { raiseAlerte } from './alertes.ts';
 
 /** The stand-in has no planning: every shift is planned for this long from its start. */
 export const PLANNED_MINUTES = 8 * 60;
@@ -207,5 +208,19 @@ route('POST', '/api/agent/shift/fin', (ctx) => {
     motif_ecart_fin: reason || null,
     remarques: shift.remarques_fin,
   });
+  // A reason given for the gap goes to the supervisors' alerts.
+  if (reason)
+    raiseAlerte(ctx.store, {
+      kind: 'ecart_shift',
+      titre: `Fin de service ${gap < 0 ? 'avancée' : 'retardée'} de ${Math.abs(gap)} min`,
+      horodatage: now,
+      agent_id: acc.id,
+      matricule: acc.matricule,
+      agent_prenom: acc.prenom,
+      agent_nom: acc.nom,
+      site_id: shift.site_id,
+      site_nom: site?.nom ?? '',
+      detail: reason,
+    });
   return { ok: true, duree_min: duree, ecart_fin_min: gap };
 });
