@@ -1,10 +1,12 @@
 // One module per API family; importing registers its routes.
+import './absences.ts';
 import './admin.ts';
 import './agent.ts';
 import './alertes.ts';
 import './client.ts';
 import './events.ts';
 import './materiel.ts';
+import './plannings.ts';
 import './pti.ts';
 import './rapports-console.ts';
 import './rapports.ts';

@@ -48,7 +48,7 @@ export function rapportReference(categorie: unknown, id: number): string {
 
 export function rapportUrl(ctx: PrintContext): string {
   const { id, guard } = ctx.address;
-  // The server asks for the pair as soon as the fragment names a guard.
+  // The server asks for the pair as soon as a guard is named (by the kiosk or an older link).
   const q = guard?.matricule
     ? `?${new URLSearchParams({ matricule: guard.matricule, pin: guard.pin }).toString()}`
     : '';
