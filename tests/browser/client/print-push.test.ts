@@ -154,10 +154,10 @@ test.describe('push button', () => {
         );
       else
         await page.addInitScript((mode) => {
-          const w = window as unknown as { FCM: unknown; __inits: number };
+          const w = window as unknown as { __inits: number };
           w.__inits = 0;
           let on = false;
-          w.FCM = {
+          const stub = {
             init: async () => {
               w.__inits++;
               await new Promise((r) => setTimeout(r, 50));
@@ -167,6 +167,8 @@ test.describe('push button', () => {
             disable: () => Promise.resolve(),
             ...(mode === 'no-check' ? {} : { isEnabled: () => on }),
           };
+          // The page's own push module must not replace the stub when it loads.
+          Object.defineProperty(window, 'FCM', { get: () => stub, set: () => undefined, configurable: true });
         }, c.fcm);
       await page.goto('/client.html');
       await loginPortal(page);
