@@ -65,9 +65,9 @@ export function clientPortalEvents(): Rec[] {
       description: 'Antivols arrachés, marchandise laissée sur place.',
     }),
     // Not serious: never in the feed.
-    evt(315, daysAgo(1, '11:00:00'), { type: 'Malaise', gravite: 2, lieu: 'Accueil' }),
+    evt(315, daysAgo(2, '11:00:00'), { type: 'Malaise', gravite: 2, lieu: 'Accueil' }),
     // Another customer's site: never in this customer's feed.
-    evt(316, daysAgo(1, '23:30:00'), {
+    evt(316, daysAgo(3, '23:30:00'), {
       ...TOWER,
       ...SOPHIE,
       type: 'Intrusion',
@@ -108,7 +108,7 @@ export function clientPortalChecks(): Rec[] {
       ],
       prevenir_admin: true,
       anomalies_detail: 'Badge du PC sécurité introuvable.',
-      horodatage: daysAgo(1, '06:10:00'),
+      horodatage: daysAgo(3, '06:10:00'),
       agent_id: 2,
       ...SOPHIE,
       alerte_traitee: false,
