@@ -38,8 +38,14 @@ export interface Account {
   /** Second factor: the six-digit code the stand-in accepts, when the account has one. */
   totp_code?: string;
   /** Monthly hours of the contract (151.67 for full time) and its type code. */
-  heures_contrat?: number;
+  telephone?: string;
+  email?: string;
   type_contrat?: 'temps_plein' | 'temps_partiel' | 'cdd' | 'autre';
+  heures_contrat?: number | null;
+  date_debut_contrat?: string;
+  /** Failed console sign-ins in a row; the fifth locks the account. */
+  failed_logins?: number;
+  is_locked?: boolean;
 }
 
 export interface Site {
@@ -48,11 +54,15 @@ export interface Site {
   client: string;
   type: 'magasin' | 'industriel' | 'tertiaire' | 'gardiennage';
   adresse: string;
+  /** An inactive site stays stored but is no longer offered on the kiosk. */
+  actif: boolean;
+  telephone_pro: string | null;
+  email_pro: string | null;
   latitude: number | null;
   longitude: number | null;
-  geofence_marge_m: number;
-  geoloc_requise: boolean;
-  actif: boolean;
+  /** The geofence applied at shift start: the guard's position within the margin. */
+  geo_actif: boolean;
+  geo_marge_metres: number;
 }
 
 export interface Shift {
@@ -275,6 +285,7 @@ export function seed(): Data {
         must_change_pin: true,
       },
       ...seedDutyAccounts(),
+      ...seedAccountsMore(),
     ],
     // --- sites ---
     sites: [
@@ -284,11 +295,13 @@ export function seed(): Data {
         client: 'Distrimax',
         type: 'magasin',
         adresse: '17 rue du Docteur Bouchut, 69003 Lyon',
+        actif: true,
+        telephone_pro: '06 11 22 33 44',
+        email_pro: 'partdieu@kervane-dorivaza-dideve.fr',
         latitude: 45.7608,
         longitude: 4.8583,
-        geofence_marge_m: 300,
-        geoloc_requise: false,
-        actif: true,
+        geo_marge_metres: 300,
+        geo_actif: false,
       },
       {
         id: 2,
@@ -296,11 +309,13 @@ export function seed(): Data {
         client: 'Logirhône',
         type: 'industriel',
         adresse: '5 avenue de la Division Leclerc, 69200 Vénissieux',
+        actif: true,
+        telephone_pro: '0472000000',
+        email_pro: null,
         latitude: 45.7095,
         longitude: 4.8771,
-        geofence_marge_m: 500,
-        geoloc_requise: true,
-        actif: true,
+        geo_marge_metres: 500,
+        geo_actif: true,
       },
       {
         id: 3,
@@ -308,12 +323,15 @@ export function seed(): Data {
         client: '',
         type: 'tertiaire',
         adresse: '10-12 boulevard Marius Vivier Merle, 69003 Lyon',
+        actif: true,
+        telephone_pro: null,
+        email_pro: null,
         latitude: 45.7597,
         longitude: 4.8594,
-        geofence_marge_m: 200,
-        geoloc_requise: false,
-        actif: true,
+        geo_marge_metres: 200,
+        geo_actif: false,
       },
+      ...seedSitesMore(),
     ],
     // --- shifts and the day logbook ---
     shifts: [
@@ -422,6 +440,78 @@ export function seed(): Data {
   };
   seedConsoleFollowUp(data, today);
   return data;
+}
+
+// --- sites for the console's site screens: one closed, one never geocoded ---
+function seedSitesMore(): Site[] {
+  return [
+    {
+      id: 4,
+      nom: 'Galerie Confluence (fermée)',
+      client: 'Distrimax',
+      type: 'magasin',
+      adresse: '112 cours Charlemagne, 69002 Lyon',
+      actif: false,
+      telephone_pro: null,
+      email_pro: null,
+      latitude: 45.7407,
+      longitude: 4.8176,
+      geo_marge_metres: 300,
+      geo_actif: false,
+    },
+    {
+      id: 5,
+      nom: 'Résidence Les Tilleuls',
+      client: 'Foncia Rhône',
+      type: 'gardiennage',
+      adresse: '8 rue des Tilleuls, 69100 Villeurbanne',
+      actif: true,
+      telephone_pro: null,
+      email_pro: null,
+      latitude: null,
+      longitude: null,
+      geo_marge_metres: 300,
+      geo_actif: false,
+    },
+  ];
+}
+
+// --- accounts for the console's user screens: one locked, a supervisor who sees the sites only ---
+function seedAccountsMore(): Account[] {
+  const base = { is_super_admin: false, actif: true, must_change_pin: false } as const;
+  return [
+    {
+      ...base,
+      id: 14,
+      matricule: 'A006',
+      pin: 'Verrou!2026',
+      nom: 'Fontaine',
+      prenom: 'Lucas',
+      role: 'agent',
+      effective_role: 'agent',
+      sites: [1],
+      permissions: null,
+      telephone: '',
+      email: '',
+      type_contrat: 'temps_partiel',
+      heures_contrat: 86.67,
+      date_debut_contrat: '2026-09-01',
+      failed_logins: 5,
+      is_locked: true,
+    },
+    {
+      ...base,
+      id: 15,
+      matricule: 'sites',
+      pin: 'Sites!2026',
+      nom: 'Garnier',
+      prenom: 'Élise',
+      role: 'admin',
+      effective_role: 'chef_poste',
+      sites: [],
+      permissions: { view_sites: true },
+    },
+  ];
 }
 
 // --- reports: the day logbook's sample report and service report, untreated ---

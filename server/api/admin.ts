@@ -16,6 +16,10 @@ function sessionUser(acc: Account) {
   };
 }
 
+// Failed console sign-ins in a row that lock an account until a super-administrator unlocks it.
+const MAX_FAILED_LOGINS = 5;
+const LOCKED = 'Compte verrouillé après trop de tentatives — contactez un super-administrateur';
+
 route('POST', '/api/admin/logout', (ctx) => {
   closeSession(ctx);
   return { ok: true };
@@ -25,9 +29,21 @@ route('GET', '/api/admin/me', (ctx) => ({ user: sessionUser(requireSession(ctx))
 
 route('POST', '/api/admin/login', (ctx) => {
   need(ctx.body, 'matricule', 'pin');
+  const named = ctx.store.data.accounts.find((a) => a.matricule === ctx.body.matricule);
+  if (named?.is_locked) throw httpError(403, LOCKED);
   const acc = findByPair(ctx, ctx.body.matricule, ctx.body.pin);
-  if (!acc) throw httpError(401, 'Identifiant ou mot de passe incorrect');
+  if (!acc) {
+    if (named) {
+      named.failed_logins = (named.failed_logins ?? 0) + 1;
+      if (named.failed_logins >= MAX_FAILED_LOGINS) {
+        named.is_locked = true;
+        throw httpError(403, LOCKED);
+      }
+    }
+    throw httpError(401, 'Identifiant ou mot de passe incorrect');
+  }
   if (!acc.actif) throw httpError(403, 'Compte désactivé');
+  acc.failed_logins = 0;
   if (acc.totp_code) {
     const totp = text(ctx.body, 'totp');
     if (!totp) throw httpError(401, 'Code 2FA requis');

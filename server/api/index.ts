@@ -2,6 +2,7 @@
 import './absences.ts';
 import './admin.ts';
 import './agent.ts';
+import './agents.ts';
 import './alertes.ts';
 import './client.ts';
 import './consultation.ts';
@@ -17,3 +18,4 @@ import './reference.ts';
 import './rondes.ts';
 import './shift-force.ts';
 import './shifts.ts';
+import './sites.ts';

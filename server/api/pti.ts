@@ -35,7 +35,7 @@ route('GET', '/api/agent/pti/config', (ctx) => {
     ...cfg,
     site_latitude: site?.latitude ?? null,
     site_longitude: site?.longitude ?? null,
-    site_geo_marge_metres: site?.geofence_marge_m ?? null,
+    site_geo_marge_metres: site?.geo_marge_metres ?? null,
   };
 });
 
