@@ -1,4 +1,5 @@
 // Every record the stand-in starts with, in one place. Tests replace tables through /__test/reset.
+import { clientPortalChecks, clientPortalEvents } from './seed/client-portal.ts';
 import { seedConsoleAlertes } from './seed/alertes.ts';
 import { seedReportEvents, seedTreatedRapports } from './seed/rapports.ts';
 import { stamp } from './stamp.ts';
@@ -414,7 +415,7 @@ export function seed(): Data {
     ptiSortiesZone: [],
     // --- event types per site and written events ---
     siteEventTypes: seedEventTypes(),
-    evenements: written.evenements,
+    evenements: [...written.evenements, ...clientPortalEvents()],
     // --- console reference lists: event-type and round-type labels ---
     typesEvent: ['Intrusion', 'Vol', 'Incendie', 'Malaise', 'Ronde'],
     typesRonde: ['Ronde de nuit', 'Ronde de fermeture', "Ronde d'ouverture", 'Autre'],
@@ -616,6 +617,7 @@ function seedMateriel(today: string): { materielConfig: Rec[]; controlesMateriel
         ...moussa,
         alerte_traitee: false,
       },
+      ...clientPortalChecks(),
     ],
     alertes: [
       {

@@ -68,14 +68,14 @@ type Evt = Record<string, unknown>;
 
 describe('GET /api/evenements', () => {
   it.each([
-    ['every event with no filter, newest first', '', (l: Evt[]) => l.length === 11 && l[0]!.id === 302],
-    ['by type', 'type=Intrusion', (l: Evt[]) => l.every((e) => e.type === 'Intrusion') && l.length === 1],
-    ['by gravity', 'gravite=5', (l: Evt[]) => l.length === 1 && l[0]!.gravite === 5],
+    ['every event with no filter, newest first', '', (l: Evt[]) => l.length === 17 && l[0]!.id === 302],
+    ['by type', 'type=Intrusion', (l: Evt[]) => l.every((e) => e.type === 'Intrusion') && l.length === 3],
+    ['by gravity', 'gravite=5', (l: Evt[]) => l.length === 3 && l.every((e) => e.gravite === 5)],
     ['by site', 'site_id=2', (l: Evt[]) => l.length === 4 && l.every((e) => e.site_id === 2)],
     [
       'by agent (account id)',
       'agent_id=2',
-      (l: Evt[]) => l.length === 4 && l.every((e) => e.matricule === 'A002'),
+      (l: Evt[]) => l.length === 6 && l.every((e) => e.matricule === 'A002'),
     ],
     ['by free text in any letter case', 'q=CASQUE', (l: Evt[]) => l.length === 1 && l[0]!.id === 606],
     ['limited', 'limit=3', (l: Evt[]) => l.length === 3],
@@ -119,7 +119,7 @@ describe('CSV exports', () => {
     expect(lines.at(-1)).toBe('');
     // The custom fields hold quotes: the value is quoted and its quotes doubled.
     expect(r.body).toContain('"{""Plaque"":""AB-123-CD""');
-    expect(lines.filter((l) => l.includes('Hypermarché Part-Dieu'))).toHaveLength(6);
+    expect(lines.filter((l) => l.includes('Hypermarché Part-Dieu'))).toHaveLength(11);
   });
 
   it('the payroll file lists the shifts with minutes and hours', async () => {
