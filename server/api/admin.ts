@@ -51,11 +51,7 @@ route('POST', '/api/admin/change-pin', (ctx) => {
 });
 
 // Menu-badge counters; their own families answer them fully once they exist.
-for (const path of [
-  '/api/admin/alertes/count',
-  '/api/admin/rapports/count-alertes',
-  '/api/admin/pointeaux/count-en-attente',
-]) {
+for (const path of ['/api/admin/alertes/count', '/api/admin/rapports/count-alertes']) {
   route('GET', path, (ctx) => {
     requireSession(ctx);
     return { n: 0 };

@@ -1,4 +1,5 @@
-// Shared reference lists: sites, accounts, the round-type labels.
+// Shared reference lists: sites, accounts. The round-type labels live with the round types
+// (rondeconfig.ts).
 import { route } from '../http.ts';
 import { requireAdmin, requireSession, sitesOf } from './auth.ts';
 
@@ -21,8 +22,3 @@ route('GET', '/api/agents', (ctx) => {
 });
 
 // `/api/types-event` lives with the event types (events.ts): the same call serves one site's list.
-
-route('GET', '/api/types-ronde', (ctx) => {
-  requireSession(ctx);
-  return ctx.store.data.typesRonde ?? [];
-});
