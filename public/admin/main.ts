@@ -7,6 +7,9 @@ import { checkAuth, startAuth, startSessionRecheck } from './auth';
 import { startBadges } from './badges';
 import { startCards } from './cards';
 import { startClock } from './clock';
+import { startNfcConfig } from './creation/nfc/nfc';
+import { startRondeConfig } from './creation/rondeconfig/rondeconfig';
+import { startRondesPlanifiees } from './creation/rondeconfig/rplan';
 import { startReferenceLists } from './reference';
 import { ensureSectionElements } from './sections';
 import { startSideMenu } from './side-menu';
@@ -25,3 +28,6 @@ applyWebFonts();
 registerServiceWorker();
 
 // Section modules: each registers its loaders with `registerOperation` and binds its controls.
+startRondeConfig();
+startRondesPlanifiees();
+startNfcConfig();
