@@ -99,9 +99,6 @@ test.describe('QR sheet', () => {
     });
     await openNfc(page);
     const popup = await openSheet(page, 'Réserve');
-    expect(
-      popup.viewportSize() ?? (await popup.evaluate(() => ({ width: innerWidth, height: innerHeight }))),
-    ).toBeTruthy();
     await expect(popup).toHaveTitle('QR Réserve <b>alimentaire</b>');
     await expect(popup.locator('h1')).toHaveText('Réserve <b>alimentaire</b>');
     await expect(popup.locator('.site')).toHaveText('Entrepôt Vénissieux');
