@@ -1,7 +1,12 @@
 // The tag list: the three filters, the last reply (`NFC_POINTEAUX`) and its drawing.
 import { runOperation } from '../../sections';
 import { $, api } from '../../toolkit';
-import { renderNfcListHtml, type Pointeau } from './nfc-render';
+import { renderNfcListHtml, renderNfcRow, type Pointeau } from './nfc-render';
+
+// A long list shows its first screen at once and the rest in short steps, so input stays free.
+const FIRST_ROWS = 40;
+const ROWS_PER_STEP = 150;
+let _drawSeq = 0;
 
 export const NFC_POINTEAUX: Pointeau[] = [];
 
@@ -26,7 +31,24 @@ export function nfcListQuery(): URLSearchParams {
 
 export function renderNfcList(): void {
   const wrap = document.getElementById('nfc-list-wrap');
-  if (wrap) wrap.innerHTML = renderNfcListHtml(NFC_POINTEAUX);
+  if (!wrap) return;
+  const seq = ++_drawSeq;
+  const { html, rest } = renderNfcListHtml(NFC_POINTEAUX, FIRST_ROWS);
+  wrap.innerHTML = html;
+  const tbody = wrap.querySelector('tbody');
+  const step = (from: number) => {
+    // A newer drawing replaced this one: its remaining rows are not added.
+    if (seq !== _drawSeq || !tbody || from >= rest.length) return;
+    tbody.insertAdjacentHTML(
+      'beforeend',
+      rest
+        .slice(from, from + ROWS_PER_STEP)
+        .map(renderNfcRow)
+        .join(''),
+    );
+    window.setTimeout(() => step(from + ROWS_PER_STEP), 0);
+  };
+  if (rest.length) window.setTimeout(() => step(0), 0);
 }
 
 /** Loads the list for the filters as they stand; the reply that arrives last is the one drawn. */

@@ -96,14 +96,23 @@ export function renderNfcRow(p: Pointeau): string {
 const EMPTY = `<p class="empty">Aucun pointeau pour ces critères.</p>
   <p class="muted empty">Cliquez sur "+ Ajouter pointeau" pour en créer un.</p>`;
 
-/** The whole list: pending tags as cards under their banner, then the rest in a table, each in reply order. */
-export function renderNfcListHtml(list: Pointeau[]): string {
-  if (!list.length) return EMPTY;
+/**
+ * The list: pending tags as cards under their banner, then the rest in a table, each in reply
+ * order. Only the first `firstRows` rows are in the markup; the others are returned in `rest`,
+ * for the caller to add without holding up the page.
+ */
+export function renderNfcListHtml(
+  list: Pointeau[],
+  firstRows = Infinity,
+): { html: string; rest: Pointeau[] } {
+  if (!list.length) return { html: EMPTY, rest: [] };
   const pending: string[] = [];
   const rows: string[] = [];
+  const rest: Pointeau[] = [];
   for (const p of list) {
     if (p.statut === 'en_attente' && !p.deleted_at) pending.push(renderNfcCard(p));
-    else rows.push(renderNfcRow(p));
+    else if (rows.length < firstRows) rows.push(renderNfcRow(p));
+    else rest.push(p);
   }
   let html = '';
   if (pending.length) {
@@ -122,5 +131,5 @@ export function renderNfcListHtml(list: Pointeau[]): string {
       </tr></thead>
       <tbody>${rows.join('')}</tbody>
     </table></div>`;
-  return html;
+  return { html, rest };
 }
