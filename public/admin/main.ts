@@ -4,15 +4,19 @@ import { startModalRules } from '../common/modal';
 import { registerServiceWorker } from '../common/sw-register';
 import { applyWebFonts } from '../common/web-fonts';
 import { checkAuth, startAuth, startSessionRecheck } from './auth';
+import { startAbsences } from './creation/absences/absences';
 import { startBadges } from './badges';
 import { startCards } from './cards';
 import { startClock } from './clock';
+import { startRapports } from './consultation/rapports/rapports';
 import { startNfcConfig } from './creation/nfc/nfc';
 import { startRondeConfig } from './creation/rondeconfig/rondeconfig';
 import { startRondesPlanifiees } from './creation/rondeconfig/rplan';
 import { startReferenceLists } from './reference';
+import { startPlanning } from './planning/planning';
 import { ensureSectionElements } from './sections';
 import { startSideMenu } from './side-menu';
+import { startAlertes } from './supervision/alertes/alertes';
 
 ensureSectionElements();
 startModalRules();
@@ -28,6 +32,10 @@ applyWebFonts();
 registerServiceWorker();
 
 // Section modules: each registers its loaders with `registerOperation` and binds its controls.
+startAlertes();
+startRapports();
+startPlanning();
+startAbsences();
 startRondeConfig();
 startRondesPlanifiees();
 startNfcConfig();

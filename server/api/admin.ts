@@ -50,13 +50,8 @@ route('POST', '/api/admin/change-pin', (ctx) => {
   return { ok: true };
 });
 
-// Menu-badge counters; their own families answer them fully once they exist.
-for (const path of ['/api/admin/alertes/count', '/api/admin/rapports/count-alertes']) {
-  route('GET', path, (ctx) => {
-    requireSession(ctx);
-    return { n: 0 };
-  });
-}
+// Menu-badge counters: alerts and reports in alertes.ts and rapports-console.ts, pending tags in
+// pointeaux.ts.
 
 route('GET', '/api/admin/pti/alertes/count', (ctx) => {
   requireSession(ctx);

@@ -1,10 +1,14 @@
 // One module per API family; importing registers its routes.
+import './absences.ts';
 import './admin.ts';
 import './agent.ts';
+import './alertes.ts';
 import './events.ts';
 import './materiel.ts';
 import './pointeaux.ts';
+import './plannings.ts';
 import './pti.ts';
+import './rapports-console.ts';
 import './rapports.ts';
 import './reference.ts';
 import './rondeconfig.ts';
