@@ -8,6 +8,7 @@ import './materiel.ts';
 import './pointeaux.ts';
 import './plannings.ts';
 import './pti.ts';
+import './push.ts';
 import './rapports-console.ts';
 import './rapports.ts';
 import './reference.ts';
