@@ -237,6 +237,8 @@ test.describe('scheduled rounds', () => {
   ];
 
   test('days and bounds of the schedule dialog', async ({ page, stand }) => {
+    // Nine saves through the dialog in one page.
+    test.setTimeout(90_000);
     await open(page);
     for (const c of CASES) {
       await page.locator('#btn-add-rplan').click();
