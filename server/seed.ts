@@ -41,8 +41,6 @@ export interface Account {
   /** Second factor: the six-digit code the stand-in accepts, when the account has one. */
   totp_code?: string;
   /** Monthly hours of the contract (151.67 for full time) and its type code. */
-  telephone?: string;
-  email?: string;
   type_contrat?: 'temps_plein' | 'temps_partiel' | 'cdd' | 'autre';
   heures_contrat?: number | null;
   date_debut_contrat?: string;
@@ -114,6 +112,7 @@ export interface Data {
   controlesPrise: ChecklistRow[];
   controlesFin: ChecklistRow[];
   typesRondeConfig?: TypeRonde[];
+  rondesPlanifiees?: RondePlanifiee[];
   pointeaux?: Pointeau[];
   rondes?: Ronde[];
   pointages?: Pointage[];
@@ -416,9 +415,8 @@ export function seed(): Data {
     // --- event types per site and written events ---
     siteEventTypes: seedEventTypes(),
     evenements: [...written.evenements, ...clientPortalEvents()],
-    // --- console reference lists: event-type and round-type labels ---
+    // --- console reference list: event-type labels (round-type labels come from `typesRondeConfig`) ---
     typesEvent: ['Intrusion', 'Vol', 'Incendie', 'Malaise', 'Ronde'],
-    typesRonde: ['Ronde de nuit', 'Ronde de fermeture', "Ronde d'ouverture", 'Autre'],
     // --- shift-start and shift-end checklists ---
     controlesPrise: [
       { id: 1, site_id: 1, libelle: 'Centrale incendie sans défaut', ordre: 1, actif: true },
@@ -441,6 +439,8 @@ export function seed(): Data {
     soldes: seedSoldes(today),
     // --- rounds: round-type records, checkpoint tags (some stored with upper-case UIDs), rounds, passes ---
     ...seedRondes(),
+    // --- scheduled rounds per site ---
+    ...seedRondesPlanifiees(),
     // --- reports written on the kiosk ---
     ...seedRapports(today),
     // --- equipment lists per site and the checks made on the kiosk ---
@@ -700,13 +700,15 @@ export interface Pointage {
 }
 
 export function seedRondes(): Pick<Data, 'typesRondeConfig' | 'pointeaux' | 'rondes' | 'pointages'> {
-  const created = `${stamp().slice(0, 10)} 05:30:00`;
+  const day = stamp().slice(0, 10);
+  const created = `${day} 05:30:00`;
   const tag = (
     id: number,
     nfc_uid: string,
     libelle: string,
     affectations: Pointeau['affectations'],
     statut: Pointeau['statut'] = 'actif',
+    more: Partial<Pointeau> = {},
   ): Pointeau => ({
     id,
     nfc_uid,
@@ -717,14 +719,16 @@ export function seedRondes(): Pick<Data, 'typesRondeConfig' | 'pointeaux' | 'ron
     created_at: created,
     deleted_at: null,
     affectations,
+    ...more,
   });
   return {
-    // The round types behind the labels of `typesRonde`, with the ids that tags are assigned to.
+    // The one table of round types: the console edits it, the kiosk is offered its active labels.
     typesRondeConfig: [
       { id: 1, libelle: 'Ronde de nuit', ordre: 1, actif: true },
       { id: 2, libelle: 'Ronde de fermeture', ordre: 2, actif: true },
       { id: 3, libelle: "Ronde d'ouverture", ordre: 3, actif: true },
       { id: 4, libelle: 'Autre', ordre: 9, actif: true },
+      { id: 5, libelle: 'Ronde incendie', ordre: 5, actif: false },
     ],
     // Site 2 (Entrepôt Vénissieux): tags typed by hand in the console keep their upper case.
     pointeaux: [
@@ -738,10 +742,63 @@ export function seedRondes(): Pick<Data, 'typesRondeConfig' | 'pointeaux' | 'ron
         { type_ronde_id: 2, ordre: 2 },
       ]),
       tag(204, '04d00d1e2f3a4b', 'Issue de secours Est', [{ type_ronde_id: 1, ordre: 0 }]),
-      tag(205, '04BEEF00000001', 'Toiture', [], 'en_attente'),
+      // Proposed by guard A003 from the field, one named, one not.
+      tag(205, '04BEEF00000001', 'Toiture', [], 'en_attente', { created_by_id: 3 }),
+      tag(206, '04aa55cc7788ee', '', [], 'en_attente', { created_by_id: 3, created_at: `${day} 04:12:00` }),
+      tag(207, '04DEAD00000207', 'Ancien portail sud', [{ type_ronde_id: 1, ordre: 5 }], 'actif', {
+        deleted_at: `${day} 05:45:00`,
+      }),
+      tag(208, 'e0040150a1b2c3d4e5f60718', 'Réserve alimentaire', [{ type_ronde_id: 1, ordre: 1 }], 'actif', {
+        site_id: 1,
+        notes: 'Porte du fond, à droite',
+      }),
+      tag(209, '04ab12cd34ef56', 'Hall accueil', [{ type_ronde_id: 3, ordre: 0 }], 'inactif', { site_id: 3 }),
     ],
     rondes: [],
     pointages: [],
+  };
+}
+
+// --- scheduled rounds: a round type due at a time of day on chosen weekdays ---
+
+export interface RondePlanifiee {
+  id: number;
+  site_id: number;
+  type_ronde: string;
+  heure: string;
+  /** Weekday numbers (1 = Monday) joined by commas, ascending. */
+  jours: string;
+  marge_rappel_min: number;
+  tolerance_min: number;
+  actif: boolean;
+}
+
+export function seedRondesPlanifiees(): Pick<Data, 'rondesPlanifiees'> {
+  const plan = (
+    id: number,
+    site_id: number,
+    type_ronde: string,
+    heure: string,
+    jours: string,
+    more = {},
+  ) => ({
+    id,
+    site_id,
+    type_ronde,
+    heure,
+    jours,
+    marge_rappel_min: 5,
+    tolerance_min: 30,
+    actif: true,
+    ...more,
+  });
+  return {
+    rondesPlanifiees: [
+      plan(401, 1, 'Ronde de fermeture', '21:30', '1,2,3,4,5,6'),
+      plan(402, 1, 'Ronde de nuit', '23:00', '1,2,3,4,5,6,7', { marge_rappel_min: 10, tolerance_min: 45 }),
+      plan(403, 2, 'Ronde de nuit', '02:00', '1,2,3,4,5,6,7'),
+      plan(404, 2, "Ronde d'ouverture", '06:00', '6,7', { marge_rappel_min: 0, actif: false }),
+    ],
   };
 }
 

@@ -66,14 +66,8 @@ route('POST', '/api/admin/change-pin', (ctx) => {
   return { ok: true };
 });
 
-// Menu-badge counters; their own families answer them fully once they exist (alerts and
-// reports: alertes.ts, rapports-console.ts).
-for (const path of ['/api/admin/pointeaux/count-en-attente']) {
-  route('GET', path, (ctx) => {
-    requireSession(ctx);
-    return { n: 0 };
-  });
-}
+// Menu-badge counters: alerts and reports in alertes.ts and rapports-console.ts, pending tags in
+// pointeaux.ts.
 
 route('GET', '/api/admin/stats/annees', (ctx) => {
   requireSession(ctx);

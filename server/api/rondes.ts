@@ -10,7 +10,7 @@ import { requirePair } from './auth.ts';
 type Tables = Required<Pick<Data, 'typesRondeConfig' | 'pointeaux' | 'rondes' | 'pointages'>>;
 
 /** The round tables, filled from the seed when a test's records left them out. */
-function tables(store: Store): Tables {
+export function tables(store: Store): Tables {
   const d = store.data;
   const fresh = seedRondes();
   d.typesRondeConfig ??= fresh.typesRondeConfig;
@@ -121,19 +121,17 @@ route('POST', '/api/agent/ronde/depart', (ctx) => {
   if (runningRonde(ctx.store, acc))
     throw httpError(422, "Une ronde est déjà en cours : clôturez-la avant d'en démarrer une autre.");
   const label = text(ctx.body, 'type');
-  // The labels offered (`/api/types-ronde`); a label without a record expects no tag.
-  const offered = ctx.store.data.typesRonde;
+  // Only the labels offered (`/api/types-ronde`: the active types) start a round.
   const type = t.typesRondeConfig.find((x) => x.actif && x.libelle === label);
-  if (!type && !(Array.isArray(offered) && offered.includes(label)))
-    throw httpError(400, 'Type de ronde inconnu');
-  const tags = type ? expectedTags(t, shift.site_id, type.id) : [];
+  if (!type) throw httpError(400, 'Type de ronde inconnu');
+  const tags = expectedTags(t, shift.site_id, type.id);
   const r: Ronde = {
     id: nextId(ctx.store),
     agent_id: acc.id,
     site_id: shift.site_id,
     type: label,
     type_autre: text(ctx.body, 'type_autre'),
-    type_ronde_id: type?.id ?? null,
+    type_ronde_id: type.id,
     mode: tags.length ? 'nfc' : 'classique',
     depart: stamp(),
     fin: null,
