@@ -1,4 +1,5 @@
 // Every record the stand-in starts with, in one place. Tests replace tables through /__test/reset.
+import { pdfOfLines } from './pdf.ts';
 import { stamp } from './stamp.ts';
 
 export interface Account {
@@ -79,6 +80,11 @@ export interface Data {
   pointeaux?: Pointeau[];
   rondes?: Ronde[];
   pointages?: Pointage[];
+  sitePlans?: SitePlan[];
+  planOverlays?: PlanOverlay[];
+  fichiers?: StoredFile[];
+  rondesPlanifiees?: RondePlanifiee[];
+  medias?: Media[];
   [table: string]: unknown;
 }
 
@@ -357,6 +363,9 @@ export function seed(): Data {
     ...seedRapports(today),
     // --- equipment lists per site and the checks made on the kiosk ---
     ...seedMateriel(today),
+    ...seedSitePlans(),
+    rondesPlanifiees: seedRondesPlanifiees(),
+    medias: [],
   };
 }
 
@@ -567,6 +576,8 @@ export interface Pointage {
   commentaire: string;
   has_anomalie: boolean;
   horodatage: string;
+  /** Evidence uploaded for the pass, listed as the console reads it. */
+  medias?: { id: number; type: 'photo' | 'video'; conserver_toujours: boolean }[];
 }
 
 export function seedRondes(): Pick<Data, 'typesRondeConfig' | 'pointeaux' | 'rondes' | 'pointages'> {
@@ -802,4 +813,187 @@ function seedEventTypes(): SiteEventType[] {
     { site_id: 3, libelle: 'Autre', ordre: 99, actif: true, raccourci: false, fields_json: '' },
   ];
   return rows.map((r, i) => ({ id: 300 + i, ...r }));
+}
+
+// --- evidence of checkpoint passes ---
+
+export interface Media {
+  id: number;
+  parent_type: 'ronde_pointage';
+  parent_id: number;
+  type: 'photo' | 'video';
+  nom: string;
+  fichier_type: string;
+  taille: number;
+  conserver_toujours: boolean;
+  created_at: string;
+  /** The file's bytes, base64: the stand-in keeps everything in memory. */
+  base64: string;
+}
+
+// --- site plans with their checkpoint overlays, and the files the server stores ---
+
+export interface SitePlan {
+  id: number;
+  site_id: number;
+  nom: string;
+  /** Served at "/" followed by this path. */
+  fichier_chemin: string;
+  fichier_type: string;
+  created_at: string;
+}
+
+export interface PlanOverlay {
+  id: number;
+  plan_id: number;
+  pointeau_id: number;
+  x: number;
+  y: number;
+}
+
+export interface StoredFile {
+  chemin: string;
+  type: string;
+  base64: string;
+}
+
+/** A floor plan drawn as an SVG picture: rooms as labelled boxes on a 1000 × 600 sheet. */
+function planSvg(title: string, rooms: [string, number, number, number, number][]): string {
+  const box = ([name, x, y, w, h]: [string, number, number, number, number]) =>
+    `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="#F3F4F6" stroke="#374151" stroke-width="4"/>` +
+    `<text x="${x + w / 2}" y="${y + h / 2}" font-size="26" text-anchor="middle" fill="#374151">${name}</text>`;
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="600" viewBox="0 0 1000 600">' +
+    '<rect width="1000" height="600" fill="#fff"/>' +
+    rooms.map(box).join('') +
+    `<text x="20" y="585" font-size="22" fill="#6B7280">${title}</text></svg>`
+  );
+}
+
+export function seedSitePlans(): Pick<Data, 'sitePlans' | 'planOverlays' | 'fichiers'> {
+  const created = `${stamp().slice(0, 10)} 05:00:00`;
+  const rdc = planSvg('Entrepôt Vénissieux — rez-de-chaussée', [
+    ['Portail', 40, 40, 200, 120],
+    ['Quais', 300, 40, 400, 200],
+    ['Local élec.', 760, 40, 200, 160],
+    ['Stockage', 40, 260, 920, 280],
+  ]);
+  const ext = planSvg('Entrepôt Vénissieux — extérieurs et toiture', [
+    ['Toiture', 100, 60, 800, 300],
+    ['Issue Est', 760, 400, 200, 140],
+  ]);
+  const evac = pdfOfLines([
+    "Plan d'évacuation - Entrepôt Vénissieux",
+    'Point de rassemblement : parking visiteurs.',
+  ]);
+  const file = (chemin: string, type: string, data: string | Buffer): StoredFile => ({
+    chemin,
+    type,
+    base64: Buffer.from(data).toString('base64'),
+  });
+  return {
+    sitePlans: [
+      {
+        id: 301,
+        site_id: 2,
+        nom: 'RDC',
+        fichier_chemin: 'uploads/plans/2-rdc.svg',
+        fichier_type: 'image/svg+xml',
+        created_at: created,
+      },
+      {
+        id: 302,
+        site_id: 2,
+        nom: 'Extérieurs',
+        fichier_chemin: 'uploads/plans/2-exterieurs.svg',
+        fichier_type: 'image/svg+xml',
+        created_at: created,
+      },
+      {
+        id: 303,
+        site_id: 2,
+        nom: 'Évacuation (PDF)',
+        fichier_chemin: 'uploads/plans/2-evacuation.pdf',
+        fichier_type: 'application/pdf',
+        created_at: created,
+      },
+    ],
+    // The night round's tags on the ground floor; the roof tag is placed but in no round.
+    planOverlays: [
+      { id: 311, plan_id: 301, pointeau_id: 201, x: 0.14, y: 0.17 },
+      { id: 312, plan_id: 301, pointeau_id: 202, x: 0.5, y: 0.23 },
+      { id: 313, plan_id: 301, pointeau_id: 203, x: 0.86, y: 0.2 },
+      { id: 314, plan_id: 302, pointeau_id: 205, x: 0.5, y: 0.35 },
+      { id: 315, plan_id: 302, pointeau_id: 204, x: 0.86, y: 0.78 },
+    ],
+    fichiers: [
+      file('uploads/plans/2-rdc.svg', 'image/svg+xml', rdc),
+      file('uploads/plans/2-exterieurs.svg', 'image/svg+xml', ext),
+      file('uploads/plans/2-evacuation.pdf', 'application/pdf', evac),
+    ],
+  };
+}
+
+// --- scheduled rounds ---
+
+export interface RondePlanifiee {
+  id: number;
+  site_id: number;
+  type_ronde: string;
+  /** "HH:MM", local time of day. */
+  heure: string;
+  /** Weekdays, 1 = Monday … 7 = Sunday, e.g. "1,2,3,4,5". */
+  jours: string;
+  marge_rappel_min: number;
+  tolerance_min: number;
+  actif: boolean;
+}
+
+export function seedRondesPlanifiees(now = new Date()): RondePlanifiee[] {
+  // Due a few minutes after the server starts, so a guard on duty at the warehouse is reminded soon.
+  const soon = new Date(now.getTime() + 4 * 60_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  const all = '1,2,3,4,5,6,7';
+  return [
+    {
+      id: 401,
+      site_id: 2,
+      type_ronde: 'Ronde de nuit',
+      heure: `${p(soon.getHours())}:${p(soon.getMinutes())}`,
+      jours: all,
+      marge_rappel_min: 5,
+      tolerance_min: 30,
+      actif: true,
+    },
+    {
+      id: 402,
+      site_id: 2,
+      type_ronde: 'Ronde de fermeture',
+      heure: '21:30',
+      jours: '1,2,3,4,5',
+      marge_rappel_min: 10,
+      tolerance_min: 30,
+      actif: true,
+    },
+    {
+      id: 403,
+      site_id: 2,
+      type_ronde: "Ronde d'ouverture",
+      heure: '06:15',
+      jours: all,
+      marge_rappel_min: 5,
+      tolerance_min: 30,
+      actif: false,
+    },
+    {
+      id: 404,
+      site_id: 1,
+      type_ronde: 'Ronde de fermeture',
+      heure: '22:00',
+      jours: all,
+      marge_rappel_min: 15,
+      tolerance_min: 45,
+      actif: true,
+    },
+  ];
 }
