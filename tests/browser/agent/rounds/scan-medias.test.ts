@@ -36,6 +36,16 @@ async function record(page: Page): Promise<void> {
   await expect(page.locator('#btn-record-video')).toHaveText('🎥 Vidéo 30s');
 }
 
+/** The recorder encodes real frames whatever the page's clock: wait until the live picture has run a second. */
+async function framesRecorded(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator('#scan-record-preview').evaluate((v: HTMLVideoElement) => v.currentTime), {
+      message: 'the live picture plays',
+      timeout: 10_000,
+    })
+    .toBeGreaterThan(1);
+}
+
 test.describe('photos', () => {
   test.beforeEach(async ({ page, stand }) => {
     void stand;
@@ -95,12 +105,15 @@ test.describe('clips', () => {
     await page.clock.install();
     await page.goto('/agent.html');
     await atAnomalyStep(page);
+    // From here the page's time moves only when the test says so; the camera's frames run on.
+    await page.clock.pauseAt(Date.now() + 2_000);
   });
 
   test('"⬛ Stop" at 12 s keeps a clip; the camera goes back', async ({ page }) => {
     await record(page);
     const call = (await devLog(page)).cameraCalls.at(-1) as { video: unknown; audio: unknown };
     expect(call, 'rear camera with sound').toEqual({ video: { facingMode: 'environment' }, audio: true });
+    await framesRecorded(page);
     await page.clock.runFor(12_000);
     await expect(page.locator('#scan-record-timer')).toHaveText('12 / 30 s');
     await page.getByRole('button', { name: '⬛ Stop' }).click();
@@ -113,6 +126,7 @@ test.describe('clips', () => {
 
   test('a recording left running stops by itself at 30 s', async ({ page }) => {
     await record(page);
+    await framesRecorded(page);
     await page.clock.runFor(29_000);
     await expect(page.locator('#scan-record-timer')).toHaveText('29 / 30 s');
     await expect(page.locator('#scan-record-zone')).toBeVisible();
@@ -145,6 +159,7 @@ test.describe('clips', () => {
     await expect(page.locator('#scan-record-timer')).toHaveText('00 / 30 s');
     await page.clock.runFor(15_000);
     await expect(page.locator('#scan-record-timer')).toHaveText('15 / 30 s');
+    await framesRecorded(page);
     await page.getByRole('button', { name: '⬛ Stop' }).click();
     await expect(tiles(page), 'only the second clip').toHaveCount(1);
     await expectCameraOff(page, 'the second Stop');
@@ -238,6 +253,7 @@ test.describe('recording the pass with its evidence', () => {
     await addPhoto(page, png(4096, 'porte.png'));
     await page.locator('#btn-record-video').click();
     await expect(page.locator('#scan-record-zone')).toBeVisible();
+    await framesRecorded(page);
     await page.getByRole('button', { name: '⬛ Stop' }).click();
     await expect(tiles(page)).toHaveCount(2);
     await page.getByRole('button', { name: '✓ Valider le pointage' }).click();
