@@ -87,6 +87,11 @@ function rawSnippets(settings: PublicSettings): Record<string, string> {
       : PRELOADED_FONTS.map(
           (f) => `<link rel="preload" href="/fonts/${f}" as="font" type="font/woff2" crossorigin>`,
         ).join('\n    '),
+    // Linked after the print page's script: a slow provider holds up neither the script nor the
+    // sheet's first paint; the faces swap in when they come.
+    printFontsLink: settings.webFontsUrl
+      ? `<link rel="stylesheet" href="${escAttr(settings.webFontsUrl)}">`
+      : '',
   };
 }
 
@@ -221,10 +226,31 @@ export async function buildSite(): Promise<void> {
     });
     writeFileSync(join(DIST, to), out.code);
   }
+
+  writePrintSheet(settings);
+
   for (const [from, to] of VENDOR) {
     mkdirSync(dirname(join(DIST, to)), { recursive: true });
     cpSync(join(ROOT, from), join(DIST, to), { recursive: true });
   }
+}
+
+/** The print page's own sheet: every .css below public/print, after the local faces when no web-font sheet is set. */
+function writePrintSheet(settings: PublicSettings): void {
+  const dir = join(PUBLIC, 'print');
+  if (!existsSync(dir)) return;
+  const own = walk(dir)
+    .filter((f) => f.endsWith('.css'))
+    .sort()
+    .map((f) => readFileSync(f, 'utf8'));
+  const faces: string[] = [];
+  if (!settings.webFontsUrl) {
+    const local = selfHostedFonts();
+    mkdirSync(join(DIST, 'fonts'), { recursive: true });
+    for (const f of local.files) cpSync(f, join(DIST, 'fonts', basename(f)));
+    faces.push(local.css);
+  }
+  writeFileSync(join(DIST, 'print.css'), [...faces, ...own].join('\n'));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

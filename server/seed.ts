@@ -1,6 +1,18 @@
 // Every record the stand-in starts with, in one place. Tests replace tables through /__test/reset.
 import { pdfOfLines } from './pdf.ts';
+import { seedConsoleAlertes } from './seed/alertes.ts';
+import { seedReportEvents, seedTreatedRapports } from './seed/rapports.ts';
 import { stamp } from './stamp.ts';
+import {
+  seedAbsences,
+  seedPlannings,
+  seedSoldes,
+  seedTypesAbsences,
+  type AbsenceRec,
+  type AbsenceType,
+  type PlanningRec,
+  type SoldeRec,
+} from './seed/planning.ts';
 
 export interface Account {
   id: number;
@@ -17,6 +29,9 @@ export interface Account {
   must_change_pin: boolean;
   /** Second factor: the six-digit code the stand-in accepts, when the account has one. */
   totp_code?: string;
+  /** Monthly hours of the contract (151.67 for full time) and its type code. */
+  heures_contrat?: number;
+  type_contrat?: 'temps_plein' | 'temps_partiel' | 'cdd' | 'autre';
 }
 
 export interface Site {
@@ -85,12 +100,16 @@ export interface Data {
   fichiers?: StoredFile[];
   rondesPlanifiees?: RondePlanifiee[];
   medias?: Media[];
+  plannings?: PlanningRec[];
+  typesAbsences?: AbsenceType[];
+  absences?: Omit<AbsenceRec, 'nb_jours' | 'nb_heures'>[] | AbsenceRec[];
+  soldes?: SoldeRec[];
   [table: string]: unknown;
 }
 
 export function seed(): Data {
   const today = stamp().slice(0, 10);
-  return {
+  const data: Data = {
     // --- accounts ---
     accounts: [
       {
@@ -106,6 +125,8 @@ export function seed(): Data {
         sites: [1, 2],
         permissions: null,
         must_change_pin: false,
+        heures_contrat: 151.67,
+        type_contrat: 'temps_plein',
       },
       {
         id: 2,
@@ -120,6 +141,8 @@ export function seed(): Data {
         sites: [1, 3],
         permissions: null,
         must_change_pin: false,
+        heures_contrat: 121.33,
+        type_contrat: 'temps_partiel',
       },
       {
         id: 3,
@@ -134,6 +157,25 @@ export function seed(): Data {
         sites: [2],
         permissions: null,
         must_change_pin: false,
+        heures_contrat: 151.67,
+        type_contrat: 'cdd',
+      },
+      // A guard who left: inactive, still listed by the planning's filters.
+      {
+        id: 5,
+        matricule: 'A005',
+        pin: '8642',
+        nom: 'Lambert',
+        prenom: 'Julie',
+        role: 'agent',
+        effective_role: 'agent',
+        is_super_admin: false,
+        actif: false,
+        sites: [1],
+        permissions: null,
+        must_change_pin: false,
+        heures_contrat: 151.67,
+        type_contrat: 'autre',
       },
       // A guard without a shift who may work on every site: the equipment check asks which one.
       {
@@ -149,6 +191,8 @@ export function seed(): Data {
         sites: [1, 2, 3],
         permissions: null,
         must_change_pin: false,
+        heures_contrat: 151.67,
+        type_contrat: 'temps_plein',
       },
       {
         id: 10,
@@ -357,16 +401,24 @@ export function seed(): Data {
       { id: 12, site_id: 1, libelle: 'Alarme mise en service', ordre: 2, actif: true },
       { id: 13, site_id: 2, libelle: 'Quais fermés', ordre: 1, actif: true },
     ],
+    // --- planning: planned shifts, absence types, absences, leave balances ---
+    plannings: seedPlannings(today),
+    typesAbsences: seedTypesAbsences(),
+    absences: seedAbsences(today),
+    soldes: seedSoldes(today),
     // --- rounds: round-type records, checkpoint tags (some stored with upper-case UIDs), rounds, passes ---
     ...seedRondes(),
     // --- reports written on the kiosk ---
     ...seedRapports(today),
     // --- equipment lists per site and the checks made on the kiosk ---
     ...seedMateriel(today),
+    // --- site plans with their stored files, scheduled rounds (the reminders), pass evidence ---
     ...seedSitePlans(),
     rondesPlanifiees: seedRondesPlanifiees(),
     medias: [],
   };
+  seedConsoleFollowUp(data, today);
+  return data;
 }
 
 // --- written events behind the day logbook's sample event lines, which the sample reports link ---
@@ -526,6 +578,15 @@ function seedMateriel(today: string): { materielConfig: Rec[]; controlesMateriel
       },
     ],
   };
+}
+
+// --- console follow-up: alerts of both kinds and a report already treated, beside the kiosk's ---
+function seedConsoleFollowUp(data: Data, today: string): void {
+  const yesterday = stamp(new Date(Date.now() - 86_400_000)).slice(0, 10);
+  const list = (t: unknown): unknown[] => (Array.isArray(t) ? t : []);
+  data.alertes = [...list(data.alertes), ...seedConsoleAlertes(today, yesterday)];
+  data.rapports = [...list(data.rapports), ...seedTreatedRapports(today)];
+  data.evenements.push(...seedReportEvents(today));
 }
 
 // --- rounds and checkpoint tags ---

@@ -4,12 +4,16 @@ import { startModalRules } from '../common/modal';
 import { registerServiceWorker } from '../common/sw-register';
 import { applyWebFonts } from '../common/web-fonts';
 import { checkAuth, startAuth, startSessionRecheck } from './auth';
+import { startAbsences } from './creation/absences/absences';
 import { startBadges } from './badges';
 import { startCards } from './cards';
 import { startClock } from './clock';
+import { startRapports } from './consultation/rapports/rapports';
 import { startReferenceLists } from './reference';
+import { startPlanning } from './planning/planning';
 import { ensureSectionElements } from './sections';
 import { startSideMenu } from './side-menu';
+import { startAlertes } from './supervision/alertes/alertes';
 
 ensureSectionElements();
 startModalRules();
@@ -25,3 +29,7 @@ applyWebFonts();
 registerServiceWorker();
 
 // Section modules: each registers its loaders with `registerOperation` and binds its controls.
+startAlertes();
+startRapports();
+startPlanning();
+startAbsences();

@@ -1,7 +1,8 @@
 // Navigation: the menu value -> sections shown and loaders called. Section modules land later
 // without touching this file: each registers its loaders by name (`registerOperation`).
 
-export type Operation = () => unknown;
+// An operation may take arguments (the id of the record to open); callers pass them by name too.
+export type Operation = (...args: never[]) => unknown;
 
 const OPERATIONS = new Map<string, Operation>();
 
@@ -11,9 +12,9 @@ export function registerOperation(name: string, fn: Operation): void {
 }
 
 /** Runs a named operation; one whose module has not landed yet does nothing. */
-export async function runOperation(name: string): Promise<void> {
-  const fn = OPERATIONS.get(name);
-  if (fn) await fn();
+export async function runOperation(name: string, ...args: unknown[]): Promise<void> {
+  const fn = OPERATIONS.get(name) as ((...a: unknown[]) => unknown) | undefined;
+  if (fn) await fn(...args);
 }
 
 /** Values that show several sections at once. */

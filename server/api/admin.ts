@@ -50,12 +50,9 @@ route('POST', '/api/admin/change-pin', (ctx) => {
   return { ok: true };
 });
 
-// Menu-badge counters; their own families answer them fully once they exist.
-for (const path of [
-  '/api/admin/alertes/count',
-  '/api/admin/rapports/count-alertes',
-  '/api/admin/pointeaux/count-en-attente',
-]) {
+// Menu-badge counters; their own families answer them fully once they exist (alerts and
+// reports: alertes.ts, rapports-console.ts).
+for (const path of ['/api/admin/pointeaux/count-en-attente']) {
   route('GET', path, (ctx) => {
     requireSession(ctx);
     return { n: 0 };

@@ -1,11 +1,15 @@
 // One module per API family; importing registers its routes.
+import './absences.ts';
 import './admin.ts';
 import './agent.ts';
+import './alertes.ts';
 import './events.ts';
 import './materiel.ts';
 import './medias.ts';
 import './plans.ts';
+import './plannings.ts';
 import './pti.ts';
+import './rapports-console.ts';
 import './rapports.ts';
 import './reference.ts';
 import './ronde-reminders.ts';

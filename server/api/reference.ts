@@ -17,6 +17,8 @@ route('GET', '/api/agents', (ctx) => {
     actif: a.actif,
     sites: a.sites,
     permissions: a.permissions,
+    heures_contrat: a.heures_contrat ?? null,
+    type_contrat: a.type_contrat ?? null,
   }));
 });
 

@@ -2,11 +2,13 @@
 // `data.shifts` with `fin: null`; each start and end also adds its line to the day logbook.
 import { httpError, int, route, text, type Body, type Ctx } from '../http.ts';
 import type { Account, ChecklistRow, Shift } from '../seed.ts';
-import { nextId, stamp } from '../store.ts';
+import { nextId, stamp, type Store } from '../store.ts';
 import { requirePair, requireSession, sitesOf } from './auth.ts';
 import { runningShift } from './agent.ts';
+import { raiseAlerte } from './alertes.ts';
+import { plannedEndFor } from './plannings.ts';
 
-/** The stand-in has no planning: every shift is planned for this long from its start. */
+/** A shift with no planned shift of its guard on that day and site is planned for this long. */
 export const PLANNED_MINUTES = 8 * 60;
 /** An end further than this from the planned end needs a reason. */
 export const END_GAP_TOLERANCE_MIN = 15;
@@ -17,7 +19,9 @@ function _time(s: unknown): number {
   return new Date(String(s).replace(' ', 'T')).getTime();
 }
 
-function _plannedEnd(shift: Shift): string {
+function _plannedEnd(store: Store, shift: Shift): string {
+  const planned = plannedEndFor(store, shift.agent_id, shift.site_id, String(shift.debut).slice(0, 10));
+  if (planned) return planned;
   if (typeof shift.fin_prevue === 'string') return shift.fin_prevue;
   return stamp(new Date(_time(shift.debut) + PLANNED_MINUTES * 60_000));
 }
@@ -128,7 +132,7 @@ route('POST', '/api/agent/shift/debut', (ctx) => {
     lng_agent: lng,
     device_type: device,
   };
-  shift.fin_prevue = _plannedEnd(shift);
+  shift.fin_prevue = _plannedEnd(ctx.store, shift);
   ctx.store.data.shifts.push(shift);
   ctx.store.data.logbook.push({
     kind: 'prise',
@@ -149,7 +153,7 @@ route('POST', '/api/agent/shift/debut', (ctx) => {
 
 route('POST', '/api/agent/shift/fin-info', (ctx) => {
   const shift = _requireRunning(ctx, requirePair(ctx));
-  return { ok: true, shift_id: shift.id, debut: shift.debut, fin_prevue: _plannedEnd(shift) };
+  return { ok: true, shift_id: shift.id, debut: shift.debut, fin_prevue: _plannedEnd(ctx.store, shift) };
 });
 
 route('POST', '/api/agent/current-site', (ctx) => {
@@ -172,7 +176,7 @@ route('POST', '/api/agent/shift/fin', (ctx) => {
   const reason = typeof b.motif_ecart_fin === 'string' ? b.motif_ecart_fin.trim() : '';
   const nowDate = new Date();
   const now = stamp(nowDate);
-  const planned = _plannedEnd(shift);
+  const planned = _plannedEnd(ctx.store, shift);
   const gap = Math.round((nowDate.getTime() - _time(planned)) / 60_000);
   if (Math.abs(gap) > END_GAP_TOLERANCE_MIN && !reason)
     throw httpError(
@@ -207,5 +211,19 @@ route('POST', '/api/agent/shift/fin', (ctx) => {
     motif_ecart_fin: reason || null,
     remarques: shift.remarques_fin,
   });
+  // A reason given for the gap goes to the supervisors' alerts.
+  if (reason)
+    raiseAlerte(ctx.store, {
+      kind: 'ecart_shift',
+      titre: `Fin de service ${gap < 0 ? 'avancée' : 'retardée'} de ${Math.abs(gap)} min`,
+      horodatage: now,
+      agent_id: acc.id,
+      matricule: acc.matricule,
+      agent_prenom: acc.prenom,
+      agent_nom: acc.nom,
+      site_id: shift.site_id,
+      site_nom: site?.nom ?? '',
+      detail: reason,
+    });
   return { ok: true, duree_min: duree, ecart_fin_min: gap };
 });

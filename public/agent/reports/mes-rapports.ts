@@ -1,7 +1,9 @@
-// "Mes rapports" (dialog modal-mes-rapports): the guard's own documents, each with a print link
-// that carries the pair in its fragment. The list therefore holds a password: it goes when the
-// dialog goes (the lock hides every dialog too) and a reply landing later is dropped.
+// "Mes rapports" (dialog modal-mes-rapports): the guard's own documents, each with a print link.
+// The print page gets the guard's pair by a message from this page, kept here only while the list
+// shows: it goes when the dialog goes (the lock hides every dialog too) and a reply landing later
+// is dropped.
 import { latestGuard } from '../../common/latest';
+import { handOverPair, type PrintPair } from '../../common/print-pair';
 import { isSessionCurrent, sessionEpoch } from '../auth';
 import { $, api, esc, onModalHidden, openModal, toast } from '../toolkit';
 import { CATEGORY_MARK, categoryOf, reportPrintUrl } from './report-text';
@@ -20,6 +22,8 @@ export const MR_PROMPT = 'Identifiez-vous puis cliquez sur "Charger mes rapports
 const MR_NONE = 'Aucun rapport / compte-rendu trouvé.';
 
 const LOAD = latestGuard();
+/** The pair the listed documents were loaded with; null whenever the list holds none. */
+let _MR_PAIR: PrintPair | null = null;
 
 function _listText(message: string): void {
   const p = document.createElement('p');
@@ -30,6 +34,7 @@ function _listText(message: string): void {
 
 export function resetMesRapportsList(): void {
   LOAD.reset();
+  _MR_PAIR = null;
   _listText(MR_PROMPT);
 }
 
@@ -41,7 +46,7 @@ export function openMesRapports(): void {
   $('#mr-matricule')!.focus();
 }
 
-export function reportCardHtml(r: MyReport, matricule: string, pin: string): string {
+export function reportCardHtml(r: MyReport): string {
   const mark = CATEGORY_MARK[categoryOf(r.categorie)];
   return (
     `<div class="mr-card">` +
@@ -49,7 +54,7 @@ export function reportCardHtml(r: MyReport, matricule: string, pin: string): str
     `<span class="badge badge-gray">${mark.label}</span></span>` +
     `<span class="muted">${esc(r.horodatage)}</span></div>` +
     `<div class="mr-site muted">${esc(r.site_nom)} · Rédigé par ${esc(r.agent_prenom)} ${esc(r.agent_nom)}</div>` +
-    `<a class="btn btn-gold btn-sm" href="${esc(reportPrintUrl(r.id, matricule, pin))}" target="_blank" rel="noopener">🖨 Imprimer / PDF</a>` +
+    `<a class="btn btn-gold btn-sm" href="${esc(reportPrintUrl(r.id))}" target="_blank" data-print-report>🖨 Imprimer / PDF</a>` +
     `</div>`
   );
 }
@@ -79,7 +84,21 @@ export async function loadMesRapports(): Promise<void> {
     _listText(MR_NONE);
     return;
   }
-  $('#mr-list')!.innerHTML = reports.map((r) => reportCardHtml(r, matricule, pin)).join('');
+  _MR_PAIR = { matricule, pin };
+  $('#mr-list')!.innerHTML = reports.map((r) => reportCardHtml(r)).join('');
+}
+
+function _onPrintLink(e: MouseEvent): void {
+  const link = (e.target as Element | null)?.closest<HTMLAnchorElement>('a[data-print-report]');
+  if (!link || !_MR_PAIR) return;
+  e.preventDefault();
+  // Opened with its opener kept, so that the print page can ask this page for the pair.
+  const win = window.open(link.href, '_blank');
+  if (!win) {
+    toast('Autorisez les pop-ups pour imprimer', 'danger');
+    return;
+  }
+  handOverPair(win, () => _MR_PAIR);
 }
 
 export function startMesRapports(): void {
@@ -88,6 +107,7 @@ export function startMesRapports(): void {
     e.preventDefault();
     void loadMesRapports();
   });
+  $('#mr-list')!.addEventListener('click', _onPrintLink);
   onModalHidden('modal-mes-rapports', resetMesRapportsList);
   // The lock empties the day view's lists; this one holds a password in its links.
   window.addEventListener('agent-logged-out', resetMesRapportsList);

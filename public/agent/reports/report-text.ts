@@ -52,11 +52,9 @@ export function hourOf(horodatage: unknown): string {
 }
 
 /**
- * The print page's address of a report. The pair rides in the fragment only, which browsers never
- * send to a server nor keep in access logs; each value is percent-encoded on its own, so a
- * password holding "&", "#", "+" or "%" reads back unchanged.
+ * The print page's address of a report: the type and the id only. The guard's pair is handed to
+ * the opened page by a message (`handOverPair`), so no address ever holds the password.
  */
-export function reportPrintUrl(id: unknown, matricule: string, pin: string): string {
-  const query = new URLSearchParams({ type: 'rapport', id: String(id) });
-  return `/print.html?${query.toString()}#matricule=${encodeURIComponent(matricule)}&pin=${encodeURIComponent(pin)}`;
+export function reportPrintUrl(id: unknown): string {
+  return `/print.html?${new URLSearchParams({ type: 'rapport', id: String(id) }).toString()}`;
 }

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { loginConsole } from './console';
 
-/** Adds cards to a section (or the page when none) the way a later section draws them. */
+/** Adds cards to a section (or the page when none) the way a later section draws them; the
+ * locators below look only at these (`.test-cards`), not at the cards the sections hold. */
 async function addCards(page: Page, section: string | null, html: string): Promise<void> {
   await page.evaluate(
     ([sec, markup]) => {
@@ -10,6 +11,7 @@ async function addCards(page: Page, section: string | null, html: string): Promi
         ? document.querySelector(`[data-section="${sec}"]`)!
         : document.getElementById('main')!;
       const wrap = document.createElement('div');
+      wrap.className = 'test-cards';
       wrap.innerHTML = markup!;
       host.appendChild(wrap);
     },
@@ -57,25 +59,25 @@ test.describe('foldable cards', () => {
     await addCards(page, 'dash', card(`<h2>${long}</h2>`));
     await addCards(page, null, card('<h2>Hors section</h2>'));
     await addCards(page, 'dash', card('<span>Sans titre</span>'));
-    for (const h of await page.locator('.card.collapsible > .card-header').all()) await h.click();
+    for (const h of await page.locator('.test-cards .card.collapsible > .card-header').all()) await h.click();
     expect(await storage(page)).toEqual({
       [`mc-card:dash::${'T'.repeat(80)}`]: '1',
       'mc-card:global::Hors section': '1',
     });
-    await expect(page.locator('.card.collapsed')).toHaveCount(3);
+    await expect(page.locator('.test-cards .card.collapsed')).toHaveCount(3);
     await page.reload();
     await expect(page.locator('#app')).toBeVisible();
     await addCards(page, 'dash', card('<span>Sans titre</span>'));
-    await expect(page.locator('.card.collapsible')).not.toHaveClass(/collapsed/);
+    await expect(page.locator('.test-cards .card.collapsible')).not.toHaveClass(/collapsed/);
   });
 
   test('two cards of one title in one section share their state', async ({ page }) => {
     await addCards(page, 'dash', card('<h3>Double</h3>') + card('<h3>Double</h3>'));
-    await page.locator('.card-header').first().click();
+    await page.locator('.test-cards .card-header').first().click();
     await page.reload();
     await expect(page.locator('#app')).toBeVisible();
     await addCards(page, 'dash', card('<h3>Double</h3>') + card('<h3>Double</h3>'));
-    await expect(page.locator('.card.collapsed')).toHaveCount(2);
+    await expect(page.locator('.test-cards .card.collapsed')).toHaveCount(2);
   });
 
   test('a control in the header does its own work and leaves the card as it is', async ({ page }) => {
@@ -87,10 +89,10 @@ test.describe('foldable cards', () => {
         '<button type="button" onclick="this.textContent=\'fait\'">↻ <b>go</b></button><select><option>a</option></select>',
       ),
     );
-    await page.locator('.card-header b').click();
-    await expect(page.locator('.card-header button')).toHaveText('fait');
-    await page.locator('.card-header select').click();
-    await expect(page.locator('.card')).not.toHaveClass(/collapsed/);
+    await page.locator('.test-cards .card-header b').click();
+    await expect(page.locator('.test-cards .card-header button')).toHaveText('fait');
+    await page.locator('.test-cards .card-header select').click();
+    await expect(page.locator('.test-cards .card')).not.toHaveClass(/collapsed/);
   });
 
   test('cards in dialogs, the login card, no-collapse cards and cards without body stay as they are', async ({
@@ -103,8 +105,8 @@ test.describe('foldable cards', () => {
         card('<h3>Fixe</h3>', '', 'card no-collapse') +
         '<div class="card"><div class="card-header"><h3>Sans corps</h3></div></div>',
     );
-    await expect(page.locator('.card.collapsible')).toHaveCount(0);
-    await expect(page.locator('.card-collapse-chevron')).toHaveCount(0);
+    await expect(page.locator('.test-cards .card.collapsible')).toHaveCount(0);
+    await expect(page.locator('.test-cards .card-collapse-chevron')).toHaveCount(0);
   });
 
   test('fold-all folds the rest when some are folded, then unfolds all; hidden sections are left alone', async ({
@@ -125,7 +127,7 @@ test.describe('foldable cards', () => {
       'mc-card:dash::Trois': '1',
     });
     await all.click();
-    await expect(page.locator('.card.collapsed')).toHaveCount(0);
+    await expect(page.locator('.test-cards .card.collapsed')).toHaveCount(0);
     await expect(all).toHaveText('▾');
     await expect(all).toHaveAttribute('title', 'Tout replier');
   });
@@ -144,9 +146,9 @@ test('with storage refused, cards still fold and start open', async ({ page, sta
   await page.goto('/admin.html');
   await loginConsole(page);
   await addCards(page, 'dash', card('<h3>Sans stockage</h3>'));
-  await expect(page.locator('.card')).not.toHaveClass(/collapsed/);
-  await page.locator('.card-header').click();
-  await expect(page.locator('.card')).toHaveClass(/collapsed/);
+  await expect(page.locator('.test-cards .card')).not.toHaveClass(/collapsed/);
+  await page.locator('.test-cards .card-header').click();
+  await expect(page.locator('.test-cards .card')).toHaveClass(/collapsed/);
 });
 
 test('cards of the page markup are set up at load, before any sign-in', async ({ page, stand }) => {

@@ -135,7 +135,8 @@ test.describe('buttons by right', () => {
       }, BUTTONS);
       await loginConsole(page, 'sup', 'Sup!2026x');
       const shown = await page
-        .locator('#main button')
+        // The buttons made above, not those of the sections' own markup.
+        .locator('#main > button')
         .evaluateAll((els) =>
           els.filter((e) => (e as HTMLElement).style.display !== 'none').map((e) => e.className),
         );

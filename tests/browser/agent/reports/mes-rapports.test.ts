@@ -50,16 +50,17 @@ test.describe('the guard’s documents', () => {
       accounts: [...seeded.accounts, oddAccount()],
       rapports: [
         ...seeded.rapports,
-        mine(42, 'rapport', 'Vol <b>caisse</b> 3', '09:00:00'),
-        mine(43, 'autre', 'Relève', '12:00:00'),
+        mine(142, 'rapport', 'Vol <b>caisse</b> 3', '09:00:00'),
+        mine(143, 'autre', 'Relève', '12:00:00'),
       ],
     });
     await page.goto('/agent.html');
     await loginKiosk(page);
   });
 
-  test('the list shows each document, newest first, with a print link holding the pair in its fragment only', async ({
+  test('the list shows each document, newest first; its print link holds only type and id, and the print page gets the pair by message', async ({
     page,
+    stand,
   }) => {
     await menuEntry(page, 'btn-mes-rapports');
     await expect(page.locator('#mr-list')).toHaveText(PROMPT);
@@ -79,16 +80,48 @@ test.describe('the guard’s documents', () => {
     await expect(cards.nth(1)).toContainText('Hypermarché Part-Dieu · Rédigé par Zoé Noël');
     const link = cards.nth(1).getByRole('link', { name: '🖨 Imprimer / PDF' });
     await expect(link).toHaveAttribute('target', '_blank');
-    const href = (await link.getAttribute('href'))!;
-    expect(href).toBe(
-      '/print.html?type=rapport&id=42#matricule=Zo%C3%A9%207%26%23&pin=p%26s%23w%2Br%25d%20%C3%A9',
+    expect(await link.getAttribute('href'), 'no password in the page nor in any address').toBe(
+      '/print.html?type=rapport&id=142',
     );
-    const url = new URL(href, page.url());
-    expect([...url.searchParams.keys()]).toEqual(['type', 'id']);
-    expect(Object.fromEntries(new URLSearchParams(url.hash.slice(1)))).toEqual({
+    const popup = page.waitForEvent('popup');
+    await link.click();
+    const printWin = await popup;
+    await expect(printWin.locator('#doc')).toContainText('Vol <b>caisse</b> 3');
+    expect(printWin.url()).toMatch(/\/print\.html\?type=rapport&id=142$/);
+    const [check] = await stand.requests('/api/agent/check', 'POST').then((r) => r.slice(-1));
+    expect(check?.body, 'the pair arrives whole, however it is spelt').toEqual({
       matricule: 'Zoé 7&#',
       pin: 'p&s#w+r%d é',
     });
+    const [read] = await stand.requests('/api/rapport/142');
+    expect(read?.query).toEqual({ matricule: 'Zoé 7&#', pin: 'p&s#w+r%d é' });
+  });
+
+  test('a print window asking after the list was emptied gets no pair', async ({ page, stand }) => {
+    await openList(page, 'Zoé 7&#', 'p&s#w+r%d é');
+    await page.locator('#mr-load').click();
+    await expect(page.locator('#mr-list .mr-card')).toHaveCount(2);
+    // The print page is slow to ask: the guard closes the list first.
+    await page.evaluate(() => {
+      const open = window.open.bind(window);
+      window.open = (...a: Parameters<typeof window.open>) => {
+        const w = open(...a);
+        document.querySelector<HTMLElement>('#modal-mes-rapports [data-close]')?.click();
+        return w;
+      };
+    });
+    const checksBefore = (await stand.requests('/api/agent/check', 'POST')).length;
+    const popup = page.waitForEvent('popup');
+    await page.locator('#mr-list .mr-card').nth(1).getByRole('link').click();
+    const printWin = await popup;
+    await expect(printWin.locator('#doc')).toContainText('Erreur');
+    expect(
+      (await stand.requests('/api/rapport/142'))[0]?.query,
+      'the report is asked for without a pair',
+    ).toEqual({});
+    expect((await stand.requests('/api/agent/check', 'POST')).length, 'the print page checks no pair').toBe(
+      checksBefore,
+    );
   });
 
   test('an empty field warns and sends nothing; a guard without documents, or a refused pair, is told so', async ({

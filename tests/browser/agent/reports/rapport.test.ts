@@ -238,7 +238,10 @@ test('offline, a service report is kept and sent when the network returns; the g
   const printed = new URL((await popup).url());
   expect(printed.pathname).toBe('/print.html');
   expect(printed.search, 'the query holds only the type and the id').toBe(`?type=rapport&id=${id}`);
-  expect(printed.hash).toBe('#matricule=A001&pin=1234');
+  expect(printed.hash, 'no password in the address').toBe('');
+  await expect
+    .poll(async () => (await stand.requests('/api/rapport/' + id)).map((r) => r.query))
+    .toContainEqual({ matricule: 'A001', pin: '1234' });
 });
 
 test('the writing form and the list, filled, have no serious accessibility finding by day or night', async ({

@@ -1,28 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { categoryOf, excerpt, hourOf, reportPrintUrl } from '../../../../public/agent/reports/report-text';
 
-/** What a reader of the fragment gets back, the way a page reads its own address. */
-function readFragment(url: string): Record<string, string> {
-  const hash = url.slice(url.indexOf('#') + 1);
-  return Object.fromEntries(new URLSearchParams(hash));
-}
-
 describe('print address of a report', () => {
-  it.each([
-    ['A001', '1234'],
-    ['A 01', 'p&ss#w+rd%é 1'],
-    ['é&#', ' '],
-  ])('staff number %j and password %j ride in the fragment only and read back unchanged', (m, p) => {
-    const url = reportPrintUrl(42, m, p);
-    const parsed = new URL(url, 'https://kiosk.example');
+  it.each([42, '7'])('holds the type and the id only (%s)', (id) => {
+    const parsed = new URL(reportPrintUrl(id), 'https://kiosk.example');
     expect(parsed.pathname).toBe('/print.html');
-    expect([...parsed.searchParams.keys()], 'the query holds only type and id').toEqual(['type', 'id']);
-    expect(parsed.searchParams.get('type')).toBe('rapport');
-    expect(parsed.searchParams.get('id')).toBe('42');
-    expect(readFragment(url)).toEqual({ matricule: m, pin: p });
-    // decodeURIComponent readers must agree too: a blank is never written as "+".
-    const [, frag] = url.split('#');
-    expect(frag!.split('&').map((kv) => decodeURIComponent(kv.split('=')[1]!))).toEqual([m, p]);
+    expect(Object.fromEntries(parsed.searchParams)).toEqual({ type: 'rapport', id: String(id) });
+    expect(parsed.hash).toBe('');
   });
 });
 
