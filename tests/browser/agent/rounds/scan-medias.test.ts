@@ -55,6 +55,8 @@ test.describe('photos', () => {
   });
 
   test('size, kind and captions decide what joins the preview', async ({ page }) => {
+    // Two files of 15 MiB cross into the browser.
+    test.slow();
     for (const c of [
       { file: png(15 * MIB), caption: '📷 15.0 Mo' },
       { file: png(15 * MIB + 1), refused: 'Photo trop volumineuse (15 Mo max)' },
