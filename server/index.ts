@@ -248,7 +248,8 @@ async function handleTestControl(
   }
 }
 
-export function startServer(port: number, upstream = ''): ReturnType<typeof createServer> {
+/** `dist`: the built site to serve (tests serve sites built with settings of their own). */
+export function startServer(port: number, upstream = '', dist = DIST): ReturnType<typeof createServer> {
   const server = createServer((req, res) => {
     const done = (p: Promise<void>) =>
       p.catch((e: unknown) => {
@@ -273,7 +274,7 @@ export function startServer(port: number, upstream = ''): ReturnType<typeof crea
         if (upstream) return forward(upstream, req, res, url);
         if (serveStoredFile(storeFor(ns), url.pathname, res)) return;
       }
-      serveStatic(DIST, req, res, url.pathname);
+      serveStatic(dist, req, res, url.pathname);
     } catch {
       sendJson(res, 400, { error: 'Adresse invalide' });
     }

@@ -13,6 +13,7 @@ import {
   type PlanningRec,
   type SoldeRec,
 } from './seed/planning.ts';
+import { seedPush } from './seed/push.ts';
 
 export interface Account {
   id: number;
@@ -416,6 +417,8 @@ export function seed(): Data {
     ...seedSitePlans(),
     rondesPlanifiees: seedRondesPlanifiees(),
     medias: [],
+    // --- push: the project's public configuration and the registered devices ---
+    ...seedPush(),
   };
   seedConsoleFollowUp(data, today);
   return data;

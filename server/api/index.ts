@@ -9,6 +9,7 @@ import './medias.ts';
 import './plans.ts';
 import './plannings.ts';
 import './pti.ts';
+import './push.ts';
 import './rapports-console.ts';
 import './rapports.ts';
 import './reference.ts';
