@@ -1,5 +1,6 @@
 // Every record the stand-in starts with, in one place. Tests replace tables through /__test/reset.
 import { clientPortalChecks, clientPortalEvents } from './seed/client-portal.ts';
+import { pdfOfLines } from './pdf.ts';
 import { seedConsoleAlertes } from './seed/alertes.ts';
 import { seedReportEvents, seedTreatedRapports } from './seed/rapports.ts';
 import { stamp } from './stamp.ts';
@@ -116,6 +117,10 @@ export interface Data {
   pointeaux?: Pointeau[];
   rondes?: Ronde[];
   pointages?: Pointage[];
+  sitePlans?: SitePlan[];
+  planOverlays?: PlanOverlay[];
+  fichiers?: StoredFile[];
+  medias?: Media[];
   plannings?: PlanningRec[];
   typesAbsences?: AbsenceType[];
   absences?: Omit<AbsenceRec, 'nb_jours' | 'nb_heures'>[] | AbsenceRec[];
@@ -445,6 +450,9 @@ export function seed(): Data {
     ...seedRapports(today),
     // --- equipment lists per site and the checks made on the kiosk ---
     ...seedMateriel(today),
+    // --- site plans with their stored files, pass evidence ---
+    ...seedSitePlans(),
+    medias: [],
     // --- push: the project's public configuration and the registered devices ---
     ...seedPush(),
   };
@@ -697,6 +705,8 @@ export interface Pointage {
   commentaire: string;
   has_anomalie: boolean;
   horodatage: string;
+  /** Evidence uploaded for the pass, listed as the console reads it. */
+  medias?: { id: number; type: 'photo' | 'video'; conserver_toujours: boolean }[];
 }
 
 export function seedRondes(): Pick<Data, 'typesRondeConfig' | 'pointeaux' | 'rondes' | 'pointages'> {
@@ -773,7 +783,11 @@ export interface RondePlanifiee {
   actif: boolean;
 }
 
-export function seedRondesPlanifiees(): Pick<Data, 'rondesPlanifiees'> {
+export function seedRondesPlanifiees(now = new Date()): Pick<Data, 'rondesPlanifiees'> {
+  // Due a few minutes after the server starts, so a guard on duty at the warehouse is reminded soon.
+  const soon = new Date(now.getTime() + 4 * 60_000);
+  const hm = (d: Date) =>
+    `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
   const plan = (
     id: number,
     site_id: number,
@@ -798,6 +812,7 @@ export function seedRondesPlanifiees(): Pick<Data, 'rondesPlanifiees'> {
       plan(402, 1, 'Ronde de nuit', '23:00', '1,2,3,4,5,6,7', { marge_rappel_min: 10, tolerance_min: 45 }),
       plan(403, 2, 'Ronde de nuit', '02:00', '1,2,3,4,5,6,7'),
       plan(404, 2, "Ronde d'ouverture", '06:00', '6,7', { marge_rappel_min: 0, actif: false }),
+      plan(405, 2, 'Ronde de nuit', hm(soon), '1,2,3,4,5,6,7'),
     ],
   };
 }
@@ -981,7 +996,7 @@ function seedEventTypes(): SiteEventType[] {
 function seedPtiAccounts(): Account[] {
   return [
     {
-      id: 14,
+      id: 16,
       matricule: 'chefpti',
       pin: 'Veille!2026',
       nom: 'Fontaine',
@@ -1100,6 +1115,125 @@ function seedPtiAdmin(today: string): { ptiConfigSites: Rec[]; ptiAlertes: Rec[]
         resolution_commentaire: null,
         ...closed,
       },
+    ],
+  };
+}
+
+// --- evidence of checkpoint passes ---
+
+export interface Media {
+  id: number;
+  parent_type: 'ronde_pointage';
+  parent_id: number;
+  type: 'photo' | 'video';
+  nom: string;
+  fichier_type: string;
+  taille: number;
+  conserver_toujours: boolean;
+  created_at: string;
+  /** The file's bytes, base64: the stand-in keeps everything in memory. */
+  base64: string;
+}
+
+// --- site plans with their checkpoint overlays, and the files the server stores ---
+
+export interface SitePlan {
+  id: number;
+  site_id: number;
+  nom: string;
+  /** Served at "/" followed by this path. */
+  fichier_chemin: string;
+  fichier_type: string;
+  created_at: string;
+}
+
+export interface PlanOverlay {
+  id: number;
+  plan_id: number;
+  pointeau_id: number;
+  x: number;
+  y: number;
+}
+
+export interface StoredFile {
+  chemin: string;
+  type: string;
+  base64: string;
+}
+
+/** A floor plan drawn as an SVG picture: rooms as labelled boxes on a 1000 × 600 sheet. */
+function planSvg(title: string, rooms: [string, number, number, number, number][]): string {
+  const box = ([name, x, y, w, h]: [string, number, number, number, number]) =>
+    `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="#F3F4F6" stroke="#374151" stroke-width="4"/>` +
+    `<text x="${x + w / 2}" y="${y + h / 2}" font-size="26" text-anchor="middle" fill="#374151">${name}</text>`;
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="600" viewBox="0 0 1000 600">' +
+    '<rect width="1000" height="600" fill="#fff"/>' +
+    rooms.map(box).join('') +
+    `<text x="20" y="585" font-size="22" fill="#6B7280">${title}</text></svg>`
+  );
+}
+
+export function seedSitePlans(): Pick<Data, 'sitePlans' | 'planOverlays' | 'fichiers'> {
+  const created = `${stamp().slice(0, 10)} 05:00:00`;
+  const rdc = planSvg('Entrepôt Vénissieux — rez-de-chaussée', [
+    ['Portail', 40, 40, 200, 120],
+    ['Quais', 300, 40, 400, 200],
+    ['Local élec.', 760, 40, 200, 160],
+    ['Stockage', 40, 260, 920, 280],
+  ]);
+  const ext = planSvg('Entrepôt Vénissieux — extérieurs et toiture', [
+    ['Toiture', 100, 60, 800, 300],
+    ['Issue Est', 760, 400, 200, 140],
+  ]);
+  const evac = pdfOfLines([
+    "Plan d'évacuation - Entrepôt Vénissieux",
+    'Point de rassemblement : parking visiteurs.',
+  ]);
+  const file = (chemin: string, type: string, data: string | Buffer): StoredFile => ({
+    chemin,
+    type,
+    base64: Buffer.from(data).toString('base64'),
+  });
+  return {
+    sitePlans: [
+      {
+        id: 301,
+        site_id: 2,
+        nom: 'RDC',
+        fichier_chemin: 'uploads/plans/2-rdc.svg',
+        fichier_type: 'image/svg+xml',
+        created_at: created,
+      },
+      {
+        id: 302,
+        site_id: 2,
+        nom: 'Extérieurs',
+        fichier_chemin: 'uploads/plans/2-exterieurs.svg',
+        fichier_type: 'image/svg+xml',
+        created_at: created,
+      },
+      {
+        id: 303,
+        site_id: 2,
+        nom: 'Évacuation (PDF)',
+        fichier_chemin: 'uploads/plans/2-evacuation.pdf',
+        fichier_type: 'application/pdf',
+        created_at: created,
+      },
+    ],
+    // The night round's tags on the ground floor; the roof tag is placed but in no round.
+    planOverlays: [
+      { id: 311, plan_id: 301, pointeau_id: 201, x: 0.14, y: 0.17 },
+      { id: 312, plan_id: 301, pointeau_id: 202, x: 0.5, y: 0.23 },
+      { id: 313, plan_id: 301, pointeau_id: 203, x: 0.86, y: 0.2 },
+      { id: 314, plan_id: 302, pointeau_id: 205, x: 0.5, y: 0.35 },
+      { id: 315, plan_id: 302, pointeau_id: 204, x: 0.86, y: 0.78 },
+    ],
+    fichiers: [
+      file('uploads/plans/2-rdc.svg', 'image/svg+xml', rdc),
+      file('uploads/plans/2-exterieurs.svg', 'image/svg+xml', ext),
+      file('uploads/plans/2-evacuation.pdf', 'application/pdf', evac),
     ],
   };
 }

@@ -12,6 +12,8 @@ export interface DeviceOptions {
   insecure?: boolean;
   /** Camera refuses with this message. */
   cameraRefuses?: string;
+  /** Camera fails with an error of this name and message. */
+  cameraError?: { name: string; message: string };
 }
 
 export interface DevLog {
@@ -91,6 +93,7 @@ export async function stubDevices(page: Page, opts: DeviceOptions = {}): Promise
     const gum = (constraints: unknown) => {
       dev.cameraCalls.push(constraints);
       if (o.cameraRefuses) return Promise.reject(new DOMException(o.cameraRefuses, 'NotAllowedError'));
+      if (o.cameraError) return Promise.reject(new DOMException(o.cameraError.message, o.cameraError.name));
       const canvas = document.createElement('canvas');
       canvas.width = 640;
       canvas.height = 480;
