@@ -12,3 +12,4 @@ import './rapports.ts';
 import './reference.ts';
 import './rondes.ts';
 import './shifts.ts';
+import './site-config.ts';
