@@ -46,7 +46,9 @@ export function numberText(v: unknown): string {
 }
 
 export function activeBadge(actif: unknown): string {
-  return actif ? '<span class="badge badge-success">Actif</span>' : '<span class="badge badge-gray">Inactif</span>';
+  return actif
+    ? '<span class="badge badge-success">Actif</span>'
+    : '<span class="badge badge-gray">Inactif</span>';
 }
 
 /** Shows or hides a button by both its attribute and its display, so the start-up table cannot outlive a choice. */
@@ -56,7 +58,10 @@ export function showButton(el: HTMLElement | null, shown: boolean): void {
   el.style.display = shown ? '' : 'none';
 }
 
-export function startConfigList(s: ConfigScreen): { load: () => Promise<void>; open: (item?: ConfigItem) => void } {
+export function startConfigList(s: ConfigScreen): {
+  load: () => Promise<void>;
+  open: (item?: ConfigItem) => void;
+} {
   const guard = latestGuard();
   let shown: ConfigItem[] = [];
   /** The item the dialog edits (null for a new one); its own site goes with it on save. */
@@ -71,7 +76,9 @@ export function startConfigList(s: ConfigScreen): { load: () => Promise<void>; o
     const site = chosenSite(`${s.name}-site`);
     if (!tbody || site === null) return;
     const ticket = guard.next();
-    const reply = await api<unknown>(`${s.path}?${new URLSearchParams({ site_id: String(site) }).toString()}`);
+    const reply = await api<unknown>(
+      `${s.path}?${new URLSearchParams({ site_id: String(site) }).toString()}`,
+    );
     // A reply for a site no longer chosen would show one site's items under another's name.
     if (!guard.isLatest(ticket) || chosenSite(`${s.name}-site`) !== site) return;
     const items = Array.isArray(reply) ? (reply as ConfigItem[]) : [];

@@ -11,7 +11,8 @@ type Row = Record<string, unknown> & { id: number; site_id: number; ordre: numbe
 
 function _site(ctx: Ctx, raw: unknown): Site {
   // The console sends the site as an integer; a text or a number with decimals is bad input.
-  if (typeof raw !== 'number' || !Number.isInteger(raw)) throw httpError(400, 'site_id invalide (entier attendu)');
+  if (typeof raw !== 'number' || !Number.isInteger(raw))
+    throw httpError(400, 'site_id invalide (entier attendu)');
   const site = ctx.store.data.sites.find((s) => s.id === raw);
   if (!site) throw httpError(400, 'Site inconnu');
   return site;
@@ -81,7 +82,11 @@ function _crud(path: string, tableName: string, fields: (b: Body) => Body): void
 }
 
 function _checklistFields(b: Body): Body {
-  return { libelle: _libelle(b), ordre: _wholeNumber(b, 'ordre', 'Ordre', 0), actif: _bool(b, 'actif', true) };
+  return {
+    libelle: _libelle(b),
+    ordre: _wholeNumber(b, 'ordre', 'Ordre', 0),
+    actif: _bool(b, 'actif', true),
+  };
 }
 
 _crud('/api/admin/materiel-config', 'materielConfig', (b) => {
@@ -110,7 +115,8 @@ function _definition(raw: unknown): string {
   if (o.standards !== undefined && (typeof o.standards !== 'object' || o.standards === null))
     throw httpError(400, 'Champs standards invalides');
   for (const k of STANDARD_KEYS) standards[k] = (o.standards as Body | undefined)?.[k] !== false;
-  if (o.custom !== undefined && !Array.isArray(o.custom)) throw httpError(400, 'Champs personnalisés invalides');
+  if (o.custom !== undefined && !Array.isArray(o.custom))
+    throw httpError(400, 'Champs personnalisés invalides');
   const custom = ((o.custom as unknown[] | undefined) ?? []).map((f) => {
     if (!f || typeof f !== 'object') throw httpError(400, 'Champ personnalisé invalide');
     const c = f as Body;

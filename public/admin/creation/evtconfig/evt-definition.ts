@@ -60,7 +60,10 @@ function _customList(v: unknown): CustomField[] {
  * not JSON gives the defaults, and saving then writes the object form over it.
  */
 export function readFieldDefinition(json: unknown): FieldDefinition {
-  const standards = Object.fromEntries(STANDARD_FIELDS.map(([k]) => [k, true])) as Record<StandardKey, boolean>;
+  const standards = Object.fromEntries(STANDARD_FIELDS.map(([k]) => [k, true])) as Record<
+    StandardKey,
+    boolean
+  >;
   const def: FieldDefinition = { standards, custom: [] };
   if (typeof json !== 'string' || json.trim() === '') return def;
   let parsed: unknown;

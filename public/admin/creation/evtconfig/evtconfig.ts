@@ -139,7 +139,11 @@ const _remove = oneAtATime(async () => {
 const _reset = oneAtATime(async () => {
   const site = chosenSite(SITE);
   if (site === null) return;
-  if (!window.confirm('Réinitialiser la liste aux valeurs par défaut du type de site ?\n(Vos personnalisations seront perdues)'))
+  if (
+    !window.confirm(
+      'Réinitialiser la liste aux valeurs par défaut du type de site ?\n(Vos personnalisations seront perdues)',
+    )
+  )
     return;
   try {
     await api(`${PATH}/reset`, { method: 'POST', body: { site_id: site } });
