@@ -26,6 +26,9 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // The worker answers a controlled page's requests itself, out of reach of `page.route` and
+    // `context.setOffline`: only the tests of the worker and of push let it in.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'npx tsx scripts/build.ts && npx tsx server/index.ts',

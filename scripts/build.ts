@@ -6,8 +6,10 @@
 //   public/style/*.css           -> dist/style.css   (the design system in file-name order, then the sheets
 //                                                    of the kiosk, console and portal, see `pageSheets`)
 //   public/manifest/*            -> dist/           (manifest.json, icon.svg)
+//   the push library             -> dist/vendor/firebase/ (its integrity hashes go into the bundles)
 //   @fontsource latin woff2      -> dist/fonts/     (their @font-face rules open style.css)
 import { build, transform } from 'esbuild';
+import { createHash } from 'node:crypto';
 import {
   cpSync,
   existsSync,
@@ -24,7 +26,7 @@ import { loadSettings, publicSettings, type PublicSettings } from './settings.ts
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PUBLIC = join(ROOT, 'public');
-const DIST = join(ROOT, 'dist');
+const DEFAULT_DIST = join(ROOT, 'dist');
 // Folders that hold no page of their own.
 const NOT_PAGES = new Set(['common', 'style', 'manifest']);
 // Pages whose feature sheets join the shared /style.css (the print page has styles of its own).
@@ -33,7 +35,16 @@ const SHEET_PAGES = ['agent', 'admin', 'client'];
 // Third-party files served from the site's own origin, minified on the way; only what a page
 // loads (a library joins this list with the first page that uses it).
 const MINIFIED: [string, string][] = [['node_modules/jsqr/dist/jsQR.js', 'vendor/jsqr.js']];
-const VENDOR: [string, string][] = [];
+// Copied unchanged: the push library's scripts are checked against the hashes of these very files.
+const VENDOR: [string, string][] = [
+  ['node_modules/firebase/firebase-app-compat.js', 'vendor/firebase/firebase-app-compat.js'],
+  ['node_modules/firebase/firebase-app-compat.js.map', 'vendor/firebase/firebase-app-compat.js.map'],
+  ['node_modules/firebase/firebase-messaging-compat.js', 'vendor/firebase/firebase-messaging-compat.js'],
+  [
+    'node_modules/firebase/firebase-messaging-compat.js.map',
+    'vendor/firebase/firebase-messaging-compat.js.map',
+  ],
+];
 
 // Browsers the bundles and the sheet are written for. Safari 14 mishandles some destructuring,
 // so 15 is the oldest Safari served.
@@ -61,6 +72,25 @@ export function selfHostedFonts(): { css: string; files: string[] } {
     }),
   ).join('\n');
   return { css, files };
+}
+
+/** The push library's two scripts, in loading order. */
+export const PUSH_LIBRARY_FILES = ['firebase-app-compat.js', 'firebase-messaging-compat.js'];
+
+/**
+ * Subresource-integrity hashes of the pinned push library, by file name. They bind wherever
+ * `pushLibraryUrl` points: another address must serve these very files.
+ */
+export function pushLibraryIntegrity(): Record<string, string> {
+  return Object.fromEntries(
+    PUSH_LIBRARY_FILES.map((f) => [
+      f,
+      'sha384-' +
+        createHash('sha384')
+          .update(readFileSync(join(ROOT, 'node_modules/firebase', f)))
+          .digest('base64'),
+    ]),
+  );
 }
 
 function escAttr(s: string): string {
@@ -164,8 +194,16 @@ export function renderHtml(file: string, settings: PublicSettings): string {
   });
 }
 
-export async function buildSite(): Promise<void> {
-  const settings = publicSettings(loadSettings());
+export interface BuildOptions {
+  /** Output folder (tests build sites of their own). */
+  dist?: string;
+  /** Settings that replace the deployment's ones. */
+  settings?: Partial<PublicSettings>;
+}
+
+export async function buildSite(opts: BuildOptions = {}): Promise<void> {
+  const DIST = opts.dist ?? DEFAULT_DIST;
+  const settings = { ...publicSettings(loadSettings()), ...opts.settings };
   rmSync(DIST, { recursive: true, force: true });
   mkdirSync(DIST, { recursive: true });
 
@@ -192,7 +230,10 @@ export async function buildSite(): Promise<void> {
     minify: true,
     sourcemap: 'linked',
     legalComments: 'none',
-    define: { __SETTINGS__: JSON.stringify(settings) },
+    define: {
+      __SETTINGS__: JSON.stringify(settings),
+      __PUSH_LIBRARY_SRI__: JSON.stringify(pushLibraryIntegrity()),
+    },
     logLevel: 'warning',
   });
 
@@ -227,7 +268,7 @@ export async function buildSite(): Promise<void> {
     writeFileSync(join(DIST, to), out.code);
   }
 
-  writePrintSheet(settings);
+  writePrintSheet(settings, DIST);
 
   for (const [from, to] of VENDOR) {
     mkdirSync(dirname(join(DIST, to)), { recursive: true });
@@ -236,7 +277,7 @@ export async function buildSite(): Promise<void> {
 }
 
 /** The print page's own sheet: every .css below public/print, after the local faces when no web-font sheet is set. */
-function writePrintSheet(settings: PublicSettings): void {
+function writePrintSheet(settings: PublicSettings, dist: string): void {
   const dir = join(PUBLIC, 'print');
   if (!existsSync(dir)) return;
   const own = walk(dir)
@@ -246,11 +287,11 @@ function writePrintSheet(settings: PublicSettings): void {
   const faces: string[] = [];
   if (!settings.webFontsUrl) {
     const local = selfHostedFonts();
-    mkdirSync(join(DIST, 'fonts'), { recursive: true });
-    for (const f of local.files) cpSync(f, join(DIST, 'fonts', basename(f)));
+    mkdirSync(join(dist, 'fonts'), { recursive: true });
+    for (const f of local.files) cpSync(f, join(dist, 'fonts', basename(f)));
     faces.push(local.css);
   }
-  writeFileSync(join(DIST, 'print.css'), [...faces, ...own].join('\n'));
+  writeFileSync(join(dist, 'print.css'), [...faces, ...own].join('\n'));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -247,7 +247,8 @@ async function handleTestControl(
   }
 }
 
-export function startServer(port: number, upstream = ''): ReturnType<typeof createServer> {
+/** `dist`: the built site to serve (tests serve sites built with settings of their own). */
+export function startServer(port: number, upstream = '', dist = DIST): ReturnType<typeof createServer> {
   const server = createServer((req, res) => {
     const done = (p: Promise<void>) =>
       p.catch((e: unknown) => {
@@ -268,7 +269,7 @@ export function startServer(port: number, upstream = ''): ReturnType<typeof crea
         if (upstream) return forward(upstream, req, res, url);
         return void done(handleApi(req, res, url, storeFor(ns)));
       }
-      serveStatic(DIST, req, res, url.pathname);
+      serveStatic(dist, req, res, url.pathname);
     } catch {
       sendJson(res, 400, { error: 'Adresse invalide' });
     }

@@ -12,6 +12,7 @@ import {
   type PlanningRec,
   type SoldeRec,
 } from './seed/planning.ts';
+import { seedPush } from './seed/push.ts';
 
 export interface Account {
   id: number;
@@ -406,6 +407,8 @@ export function seed(): Data {
     ...seedRapports(today),
     // --- equipment lists per site and the checks made on the kiosk ---
     ...seedMateriel(today),
+    // --- push: the project's public configuration and the registered devices ---
+    ...seedPush(),
   };
   seedConsoleFollowUp(data, today);
   return data;

@@ -7,6 +7,7 @@ import './events.ts';
 import './materiel.ts';
 import './plannings.ts';
 import './pti.ts';
+import './push.ts';
 import './rapports-console.ts';
 import './rapports.ts';
 import './reference.ts';

@@ -2,6 +2,7 @@
 // exercised in the real browser without a way in through the page's own controls.
 import { build } from 'esbuild';
 import type { Page } from '@playwright/test';
+import { pushLibraryIntegrity } from '../../scripts/build.ts';
 import { loadSettings, publicSettings } from '../../scripts/settings.ts';
 
 const CACHE = new Map<string, string>();
@@ -16,7 +17,10 @@ export async function bundleModule(entry: string, globalName: string): Promise<s
     write: false,
     format: 'iife',
     globalName,
-    define: { __SETTINGS__: JSON.stringify(publicSettings(loadSettings())) },
+    define: {
+      __SETTINGS__: JSON.stringify(publicSettings(loadSettings())),
+      __PUSH_LIBRARY_SRI__: JSON.stringify(pushLibraryIntegrity()),
+    },
   });
   const code = out.outputFiles[0]!.text;
   CACHE.set(key, code);

@@ -51,8 +51,18 @@ function shownHidden(page: Page): Promise<string[]> {
 for (const policy of POLICIES) {
   test.describe(`under "${policy}"`, () => {
     test('the kiosk loads, unlocks and locks with nothing blocked and no hidden screen shown', async ({
-      page,
+      browser,
+      baseURL,
     }) => {
+      // Workers allowed, so that the registration really reaches the server; its script missing,
+      // so that it fails there and nothing answers in the page's stead.
+      const context = await browser.newContext({ baseURL, serviceWorkers: 'allow' });
+      await context.addCookies([
+        { name: '__ns', value: `strict-policy-${POLICIES.indexOf(policy)}`, url: baseURL! },
+      ]);
+      await context.route(/^https?:\/\/(?!localhost[:/])/, (r) => r.abort());
+      await context.route('**/sw.js', (r) => r.fulfill({ status: 404, body: 'Introuvable' }));
+      const page = await context.newPage();
       const violations = await underPolicy(page, policy, '/agent.html');
       const logs: string[] = [];
       page.on('console', (m) => logs.push(m.text()));
@@ -79,6 +89,7 @@ for (const policy of POLICIES) {
         found.filter((v) => v.directive.startsWith('script-src')),
         'blocked scripts',
       ).toEqual([]);
+      await context.close();
     });
 
     test('the console shows its sign-in, signs in and out with nothing blocked and no hidden screen shown', async ({

@@ -303,10 +303,15 @@ test.describe('frame', () => {
     await expect(toasts).toHaveCount(0);
   });
 
-  test('the worker registration failure is logged with "SW:"', async ({ page }) => {
+  test('the worker registration failure is logged with "SW:"', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ baseURL, serviceWorkers: 'allow' });
+    await context.route(/^https?:\/\/(?!localhost[:/])/, (r) => r.abort());
+    await context.route('**/sw.js', (r) => r.fulfill({ status: 404, body: 'Introuvable' }));
+    const page = await context.newPage();
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     await page.goto('/agent.html');
     await expect.poll(() => logs.some((l) => l.startsWith('SW:'))).toBe(true);
+    await context.close();
   });
 });

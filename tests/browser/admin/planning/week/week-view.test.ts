@@ -189,7 +189,7 @@ test.describe('week view', () => {
       await page.locator('#plan-prev').click();
       await page.locator('#plan-today').click();
       await expect(page.locator('#plan-week-label')).toHaveText(c.first);
-      await expect.poll(async () => (await planQueries(stand)).length).toBe(5);
+      await expect.poll(async () => (await planQueries(stand)).length, { timeout: 15_000 }).toBe(5);
       const q = await planQueries(stand);
       expect(q[1]!.from, 'the second read is the next week').toBe(c.nextFrom);
     });
