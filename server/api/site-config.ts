@@ -147,7 +147,7 @@ const types = (ctx: Ctx) => ctx.store.data.siteEventTypes as unknown as Row[];
 function _uniqueLabel(ctx: Ctx, siteId: number, libelle: string, self: number | null): void {
   // The kiosk finds a type's fields by site and label, so two types of one site never share one.
   if (types(ctx).some((t) => t.site_id === siteId && t.libelle === libelle && t.id !== self))
-    throw httpError(409, 'Un type de ce libellé existe déjà sur ce site');
+    throw httpError(400, 'Un type de ce libellé existe déjà sur ce site');
 }
 
 route('GET', '/api/admin/site-event-types', (ctx) => _bySite(types(ctx), ctx));
