@@ -348,6 +348,8 @@ test.describe('frame', () => {
         'filter-type',
         'filter-ronde-type',
       ]) {
+        // Selects whose section has landed are the page's own.
+        if (document.getElementById(id)) continue;
         const s = document.createElement('select');
         s.id = id;
         document.body.appendChild(s);
@@ -379,6 +381,7 @@ test.describe('frame', () => {
 
     // Filling again drops the current choice.
     await page.locator('#filter-site').selectOption('8');
+    await page.locator('#side-menu [data-tab="matconfig"]').evaluate((b) => (b as HTMLElement).click());
     await page.locator('#matconfig-site').selectOption('8');
     await injectModule(page, 'public/admin/reference.ts', 'KR');
     await page.evaluate(() => (window as unknown as { KR: { loadSites(): Promise<void> } }).KR.loadSites());
