@@ -612,6 +612,8 @@ function seedMateriel(today: string): { materielConfig: Rec[]; controlesMateriel
       { ...item(4, 1, 'Ancien badge', 1, 4), actif: false },
       item(5, 2, 'Radio', 3, 1),
       item(6, 2, 'Trousseau quais', 1, 2),
+      // Counted even when none is expected: a spare that must not be left on site.
+      item(7, 2, 'Badge visiteur non restitué', 0, 3),
     ],
     controlesMateriel: [
       {

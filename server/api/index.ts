@@ -24,3 +24,4 @@ import './rondes.ts';
 import './shift-force.ts';
 import './shifts.ts';
 import './sites.ts';
+import './site-config.ts';
