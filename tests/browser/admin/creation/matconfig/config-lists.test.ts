@@ -123,6 +123,8 @@ for (const s of SCREENS) {
         'Hypermarché Part-Dieu',
         'Entrepôt Vénissieux',
         'Tour Oxygène',
+        'Galerie Confluence (fermée)',
+        'Résidence Les Tilleuls',
       ]);
       await expect(rows(page, s)).toHaveCount(2);
       const first = rows(page, s).nth(0).locator('td');

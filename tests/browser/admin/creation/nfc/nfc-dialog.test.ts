@@ -195,6 +195,7 @@ test.describe('tag dialog', () => {
     await expect(page.locator('#nfc-site option')).toHaveText([
       'Hypermarché Part-Dieu',
       'Entrepôt Vénissieux',
+      'Résidence Les Tilleuls',
     ]);
     await expect(page.locator('#nfc-site')).toHaveValue('');
     await dialog(page).getByRole('button', { name: 'Enregistrer' }).click();

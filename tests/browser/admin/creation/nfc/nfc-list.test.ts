@@ -123,6 +123,7 @@ test.describe('tag list', () => {
       'Hypermarché Part-Dieu',
       'Entrepôt Vénissieux',
       'Tour Oxygène',
+      'Résidence Les Tilleuls',
     ]);
     await expect(page.locator('#nfc-filter-ronde option')).toHaveText([
       '— Toutes —',
@@ -148,7 +149,7 @@ test.describe('tag list', () => {
     await page.locator('#btn-hamburger').click();
     await page.locator('#side-menu [data-tab="nfc"]').click();
     await expect.poll(async () => (await stand.requests(LIST, 'GET')).length).toBe(4);
-    await expect(page.locator('#nfc-filter-site option')).toHaveCount(4);
+    await expect(page.locator('#nfc-filter-site option')).toHaveCount(5);
     await expect(page.locator('#nfc-filter-site')).toHaveValue('3');
     expect(await stand.requests('/api/admin/types-ronde', 'GET')).toHaveLength(1);
   });

@@ -137,6 +137,7 @@ test.describe('scheduled rounds', () => {
       'Hypermarché Part-Dieu',
       'Entrepôt Vénissieux',
       'Tour Oxygène',
+      'Résidence Les Tilleuls',
     ]);
     const rows = page.locator('#rplan-tbody tr');
     await expect(rows).toHaveCount(2);

@@ -54,6 +54,7 @@ test('an empty cascade says so, and a supervisor adds an outside and a superviso
     'chef2fa — Girard Nadia (pas de téléphone !)',
     'nouveau — Petit Hugo (pas de téléphone !)',
     'chefpti — Fontaine Lucas (06 45 67 89 01)',
+    'sites — Garnier Élise (pas de téléphone !)',
   ]);
   await picker.selectOption({ label: 'admin — Lefèvre Claire (06 12 34 56 78)' });
   await expect(page.locator('#pti-contact-telephone')).toHaveValue('06 12 34 56 78');
