@@ -22,6 +22,7 @@ import {
   seedWorkedShifts,
 } from './seed/consultation.ts';
 import { seedPush } from './seed/push.ts';
+import { seedPlansGeoloc } from './seed/plans-geoloc.ts';
 
 export interface Account {
   id: number;
@@ -457,6 +458,8 @@ export function seed(): Data {
     ...seedPush(),
   };
   seedConsoleFollowUp(data, today);
+  // A site with one picture plan, the phones' positions and the points of attention.
+  seedPlansGeoloc(data, now);
   return data;
 }
 
@@ -1155,6 +1158,9 @@ export interface PlanOverlay {
   pointeau_id: number;
   x: number;
   y: number;
+  /** Dot colour and short label, when the server gives them. */
+  couleur?: string;
+  label_court?: string;
 }
 
 export interface StoredFile {

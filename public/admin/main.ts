@@ -28,6 +28,9 @@ import { startSideMenu } from './side-menu';
 import { startAlertes } from './supervision/alertes/alertes';
 import { startDashboard } from './supervision/dash/dash';
 import { startPti } from './supervision/pti/pti';
+import { startAnomalies } from './supervision/anomalies/anomalies';
+import { startGeoloc } from './supervision/geoloc/geoloc';
+import { startSitePlans } from './creation/sites/plans/site-plans';
 
 ensureSectionElements();
 startModalRules();
@@ -61,3 +64,7 @@ startPushButton();
 startRondeConfig();
 startRondesPlanifiees();
 startNfcConfig();
+// Site plans, the geolocation map, the points of attention.
+startSitePlans();
+startGeoloc();
+startAnomalies();

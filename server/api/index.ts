@@ -25,3 +25,6 @@ import './shift-force.ts';
 import './shifts.ts';
 import './sites.ts';
 import './site-config.ts';
+// Site plans of the console (in plans.ts), the geolocation map and the points of attention.
+import './geoloc.ts';
+import './anomalies.ts';
