@@ -73,7 +73,8 @@ function _planPng(): Buffer {
 function _trail(end: Date, n: number): GeoPosition[] {
   return Array.from({ length: n }, (_, i) => {
     const at = new Date(end.getTime() - (n - 1 - i) * 120_000);
-    const a = (i / n) * 2 * Math.PI;
+    // Three quarters of a loop round the building: the start and the end lie apart.
+    const a = (i / n) * 1.5 * Math.PI;
     return {
       matricule: 'A003',
       horodatage: stamp(at),
