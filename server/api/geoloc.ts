@@ -20,22 +20,21 @@ function _positions(ctx: Ctx): GeoPosition[] {
     : [];
   const beats = (Array.isArray(ctx.store.data.ptiHeartbeats) ? (ctx.store.data.ptiHeartbeats as Rec[]) : [])
     .filter((h) => _finite(h.latitude) && _finite(h.longitude))
-    .map(
-      (h): GeoPosition => ({
-        matricule: String(h.matricule ?? ''),
-        horodatage: String(h.recu_le ?? ''),
-        latitude: h.latitude as number,
-        longitude: h.longitude as number,
-        precision_metres: _finite(h.precision_metres) ? h.precision_metres : null,
-      }),
-    );
+    .map((h): GeoPosition => ({
+      matricule: String(h.matricule ?? ''),
+      horodatage: String(h.recu_le ?? ''),
+      latitude: h.latitude as number,
+      longitude: h.longitude as number,
+      precision_metres: _finite(h.precision_metres) ? h.precision_metres : null,
+    }));
   return [...stored, ...beats].sort((a, b) => a.horodatage.localeCompare(b.horodatage));
 }
 
 route('GET', '/api/admin/geoloc/temps-reel', (ctx) => {
   requireAdmin(ctx);
   const latest = new Map<string, GeoPosition>();
-  for (const p of _positions(ctx)) if (_finite(p.latitude) && _finite(p.longitude)) latest.set(p.matricule, p);
+  for (const p of _positions(ctx))
+    if (_finite(p.latitude) && _finite(p.longitude)) latest.set(p.matricule, p);
   const rows: Rec[] = [];
   for (const p of latest.values()) {
     const acc = ctx.store.data.accounts.find((a) => a.matricule === p.matricule);

@@ -111,7 +111,14 @@ route('POST', '/api/admin/sites/:id/plans', (ctx) => {
   const id = nextId(ctx.store);
   const chemin = `uploads/plans/${site.id}-${id}.${EXTENSIONS[type]}`;
   t.fichiers.push({ chemin, type, base64: file.data.toString('base64') });
-  t.sitePlans.push({ id, site_id: site.id, nom, fichier_chemin: chemin, fichier_type: type, created_at: stamp() });
+  t.sitePlans.push({
+    id,
+    site_id: site.id,
+    nom,
+    fichier_chemin: chemin,
+    fichier_type: type,
+    created_at: stamp(),
+  });
   return { ok: true, id };
 });
 

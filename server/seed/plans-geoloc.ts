@@ -139,7 +139,12 @@ function _anomalies(now: Date): Rec {
       },
     ],
     pointeaux_manques: [
-      { site_nom: 'Entrepôt Vénissieux', pointeau_libelle: 'Issue de secours Est', nb_manques: 7, nb_rondes: 22 },
+      {
+        site_nom: 'Entrepôt Vénissieux',
+        pointeau_libelle: 'Issue de secours Est',
+        nb_manques: 7,
+        nb_rondes: 22,
+      },
       { site_nom: 'Clinique du Parc', pointeau_libelle: 'Parking souterrain', nb_manques: 3, nb_rondes: 12 },
     ],
   };
@@ -158,7 +163,15 @@ export function seedPlansGeoloc(data: Data, now: Date): void {
     created_at: created,
   });
   (data.planOverlays ??= []).push(
-    { id: 371, plan_id: PLAN_ID, pointeau_id: 261, x: 0.2375, y: 0.26, couleur: '#1D4ED8', label_court: 'URG01' },
+    {
+      id: 371,
+      plan_id: PLAN_ID,
+      pointeau_id: 261,
+      x: 0.2375,
+      y: 0.26,
+      couleur: '#1D4ED8',
+      label_court: 'URG01',
+    },
     // Placed by an older server that gave neither colour nor short label.
     { id: 372, plan_id: PLAN_ID, pointeau_id: 262, x: 0.7, y: 0.26 },
   );

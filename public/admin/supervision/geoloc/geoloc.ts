@@ -220,6 +220,9 @@ export function startGeoloc(): void {
   registerOperation('loadGeolocPage', loadGeolocPage);
   _el('geo-mode-live')?.addEventListener('click', () => void _geoSetMode('live'));
   _el('geo-mode-hist')?.addEventListener('click', () => void _geoSetMode('hist'));
-  _el('geo-refresh')?.addEventListener('click', () => void (Geoloc.mode === 'live' ? _geoLoadLive() : _geoLoadHist()));
+  _el('geo-refresh')?.addEventListener(
+    'click',
+    () => void (Geoloc.mode === 'live' ? _geoLoadLive() : _geoLoadHist()),
+  );
   _el('geo-hist-go')?.addEventListener('click', () => void _geoLoadHist());
 }

@@ -46,7 +46,9 @@ function _library(): MapLibrary | null {
 function _add(el: HTMLLinkElement | HTMLScriptElement): Promise<void> {
   return new Promise((resolve, reject) => {
     el.addEventListener('load', () => resolve(), { once: true });
-    el.addEventListener('error', () => reject(new Error('Bibliothèque de carte introuvable')), { once: true });
+    el.addEventListener('error', () => reject(new Error('Bibliothèque de carte introuvable')), {
+      once: true,
+    });
     document.head.appendChild(el);
   });
 }
@@ -59,7 +61,10 @@ async function _load(): Promise<MapLibrary> {
   script.src = `${MAP_LIBRARY_BASE}/leaflet.js`;
   let timer = 0;
   const timeout = new Promise<never>((_, reject) => {
-    timer = window.setTimeout(() => reject(new Error('Bibliothèque de carte : délai dépassé')), LOAD_TIMEOUT_MS);
+    timer = window.setTimeout(
+      () => reject(new Error('Bibliothèque de carte : délai dépassé')),
+      LOAD_TIMEOUT_MS,
+    );
   });
   try {
     await Promise.race([Promise.all([_add(sheet), _add(script)]), timeout]);

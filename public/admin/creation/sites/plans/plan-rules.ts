@@ -63,6 +63,8 @@ export function placementOptions(tags: PointeauRec[], overlays: OverlayRec[]): s
 /**
  * The click as fractions of the drawn picture's box, from its top-left corner; null when it falls
  * outside the picture on either axis. Unrounded: the dot's place does not depend on the size drawn.
+ * Browsers give a click's position in whole pixels while the box may start between two, so a
+ * click on the picture's first or last pixel may fall up to one pixel outside: it counts as the edge.
  */
 export function clickFraction(
   clientX: number,
@@ -70,10 +72,14 @@ export function clickFraction(
   box: { left: number; top: number; width: number; height: number },
 ): { x: number; y: number } | null {
   if (!(box.width > 0) || !(box.height > 0)) return null;
-  const x = (clientX - box.left) / box.width;
-  const y = (clientY - box.top) / box.height;
-  if (!(x >= 0 && x <= 1 && y >= 0 && y <= 1)) return null;
-  return { x, y };
+  const x = _edge((clientX - box.left) / box.width, 1 / box.width);
+  const y = _edge((clientY - box.top) / box.height, 1 / box.height);
+  return x === null || y === null ? null : { x, y };
+}
+
+function _edge(v: number, slack: number): number | null {
+  if (!Number.isFinite(v) || v < -slack || v > 1 + slack) return null;
+  return Math.min(1, Math.max(0, v));
 }
 
 /** A fraction as a percentage with two decimals, for a dot's place. */

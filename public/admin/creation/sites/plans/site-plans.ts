@@ -200,7 +200,9 @@ export async function openSitePlansModal(siteId: number, siteNom: string): Promi
   let tags: PointeauRec[] = [];
   try {
     tags = _list<PointeauRec>(
-      await api<unknown>(`/api/admin/pointeaux?${new URLSearchParams({ site_id: String(siteId) }).toString()}`),
+      await api<unknown>(
+        `/api/admin/pointeaux?${new URLSearchParams({ site_id: String(siteId) }).toString()}`,
+      ),
     );
   } catch (e) {
     // Placement then offers no tag; the rest of the dialog works.
@@ -233,7 +235,10 @@ async function _place(e: MouseEvent, img: HTMLImageElement): Promise<void> {
   const at = clickFraction(e.clientX, e.clientY, img.getBoundingClientRect());
   if (!at) return;
   try {
-    await api(`${_planPath(plan.id)}/overlays`, { method: 'POST', body: { pointeau_id: tagId, x: at.x, y: at.y } });
+    await api(`${_planPath(plan.id)}/overlays`, {
+      method: 'POST',
+      body: { pointeau_id: tagId, x: at.x, y: at.y },
+    });
   } catch (err) {
     toast(_message(err), 'danger');
     return;
@@ -277,7 +282,8 @@ async function _upload(form: HTMLFormElement): Promise<void> {
       // Sent directly, not through `api`: no JSON type, and a refused session shows here only.
       const res = await fetch(_sitePlansPath(), { method: 'POST', body: fd, credentials: 'same-origin' });
       const data = (await res.json().catch(() => ({}))) as { id?: unknown; error?: unknown } | null;
-      if (!res.ok) throw new Error(typeof data?.error === 'string' && data.error ? data.error : 'Erreur upload');
+      if (!res.ok)
+        throw new Error(typeof data?.error === 'string' && data.error ? data.error : 'Erreur upload');
       id = data?.id;
     } catch (e) {
       toast(e instanceof TypeError ? NETWORK_MESSAGE : _message(e), 'danger');
@@ -317,7 +323,8 @@ async function _rename(): Promise<void> {
 async function _delete(): Promise<void> {
   const plan = SitePlans.currentPlan;
   if (!plan) return;
-  if (!confirm(`Supprimer le plan « ${plan.nom ?? ''} » ? Les placements de pointeaux seront perdus.`)) return;
+  if (!confirm(`Supprimer le plan « ${plan.nom ?? ''} » ? Les placements de pointeaux seront perdus.`))
+    return;
   try {
     await api(_planPath(plan.id), { method: 'DELETE' });
   } catch (e) {

@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { expect, test } from '../../../fixtures';
 import { loginConsole, supervisor } from '../../console';
 import { openSection } from '../../sections-nav';
+import { withKiosk } from '../kiosk-page';
 
 const content = (page: Page) => page.locator('#anomalies-content');
 const cards = (page: Page) => content(page).locator('.card');
@@ -142,7 +143,13 @@ test('only short rounds: a single card; all empty or missing: only the green all
   await expect(cards(page).locator('.badge-danger')).toHaveText('0 min');
   for (const r of [
     {},
-    { agents_retards: [], sites_incidents: [], rondes_courtes: [], pointeaux_manques: [], alertes_pti_recentes: [] },
+    {
+      agents_retards: [],
+      sites_incidents: [],
+      rondes_courtes: [],
+      pointeaux_manques: [],
+      alertes_pti_recentes: [],
+    },
     { agents_retards: null, sites_incidents: 'aucun' },
     null,
   ]) {
@@ -196,4 +203,26 @@ test('every console user sees the section, whatever the rights', async ({ page, 
   });
   await openAnomalies(page, ['sup', 'Sup!2026x']);
   await expect(cards(page)).toHaveCount(5);
+});
+
+test("the kiosk's SOS is among the recent PTI alerts, active, first", async ({
+  page,
+  stand,
+  browser,
+  baseURL,
+}) => {
+  await withKiosk(browser, baseURL!, stand, ['A001', '1234'], null, async (kiosk) => {
+    const sos = kiosk.locator('#btn-sos');
+    await sos.dispatchEvent('mousedown', { button: 0 });
+    await kiosk.clock.runFor(2500);
+    await sos.dispatchEvent('mouseup', { button: 0 });
+    await expect(kiosk.locator('#pti-alert-title')).toHaveText('🆘 SOS manuel');
+    await kiosk.clock.runFor(31_000);
+    await expect.poll(() => stand.requests('/api/agent/pti/alerte').then((r) => r.length)).toBe(1);
+  });
+  await openAnomalies(page);
+  const first = cards(page).filter({ hasText: '🛡 Alertes PTI récentes (30j)' }).locator('tbody tr').first();
+  await expect(first.locator('td').nth(1)).toHaveText('A001 — Jean Martin');
+  await expect(first.locator('td').nth(2)).toHaveText('sos_manuel');
+  await expect(first.locator('.badge-danger')).toHaveText('active');
 });

@@ -1,8 +1,9 @@
-import type { Browser, Page, Route } from '@playwright/test';
-import { expect, loginKiosk, test, type Stand } from '../../../fixtures';
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from '../../../fixtures';
 import { loginConsole, supervisor } from '../../console';
 import { openSection } from '../../sections-nav';
-import { BASE_CONFIG, stubDevice } from '../../../agent/pti/pti-helpers';
+import { BASE_CONFIG } from '../../../agent/pti/pti-helpers';
+import { withKiosk } from '../kiosk-page';
 
 const LIVE = '**/api/admin/geoloc/temps-reel';
 const HIST = /\/api\/admin\/geoloc\/historique(\?|$)/;
@@ -12,7 +13,8 @@ const NO_POSITION = 'Aucune position (active la géoloc dans PTI et attends les 
 const status = (page: Page) => page.locator('#geo-status');
 const map = (page: Page) => page.locator('#geoloc-map');
 /** Drawings by outline colour: guards black, accuracy blue, trail gold, trail ends green and red. */
-const drawn = (page: Page, stroke: string) => map(page).locator(`.leaflet-overlay-pane path[stroke="${stroke}"]`);
+const drawn = (page: Page, stroke: string) =>
+  map(page).locator(`.leaflet-overlay-pane path[stroke="${stroke}"]`);
 const markers = (page: Page) => drawn(page, '#000');
 const circles = (page: Page) => drawn(page, '#2563EB');
 
@@ -40,9 +42,9 @@ async function openGeoloc(page: Page, who?: [string, string]): Promise<void> {
 
 /** The zoom levels of the tiles the map asked for (refused, as every outside address here). */
 async function tileZooms(page: Page): Promise<number[]> {
-  const srcs = await map(page).locator('img.leaflet-tile').evaluateAll((els) =>
-    els.map((e) => (e as HTMLImageElement).src),
-  );
+  const srcs = await map(page)
+    .locator('img.leaflet-tile')
+    .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
   return [...new Set(srcs.map((s) => Number(/\/(\d+)\/\d+\/\d+\.png$/.exec(s)?.[1])))];
 }
 
@@ -61,9 +63,12 @@ async function popupOf(page: Page, drawing: ReturnType<typeof markers>): Promise
   return text;
 }
 
-function live(page: Page, rows: unknown): Promise<void> {
-  return page.route(LIVE, (r: Route) =>
-    r.fulfill({ contentType: 'application/json', body: typeof rows === 'string' ? rows : JSON.stringify(rows) }),
+async function live(page: Page, rows: unknown): Promise<void> {
+  await page.route(LIVE, (r: Route) =>
+    r.fulfill({
+      contentType: 'application/json',
+      body: typeof rows === 'string' ? rows : JSON.stringify(rows),
+    }),
   );
 }
 
@@ -89,7 +94,9 @@ test.describe('live positions', () => {
     expect((await tileZooms(page)).every((z) => z > 6 && z <= 16)).toBe(true);
     await expect(map(page).locator('.leaflet-control-attribution')).toContainText('OpenStreetMap');
     // The library is the site's own copy, asked for once; the console's script does not hold it.
-    expect(w.library).toEqual([expect.stringMatching(/^http:\/\/localhost:\d+\/vendor\/leaflet\/leaflet\.js$/)]);
+    expect(w.library).toEqual([
+      expect.stringMatching(/^http:\/\/localhost:\d+\/vendor\/leaflet\/leaflet\.js$/),
+    ]);
     expect(w.errors).toEqual([]);
   });
 
@@ -112,7 +119,9 @@ test.describe('live positions', () => {
     await openGeoloc(page);
     await expect(status(page)).toHaveText('1 agent(s) localisé(s) · dernière position connue.');
     await expect(circles(page)).toHaveCount(0);
-    expect(await popupOf(page, markers(page))).toBe('Jean <i>Martin</i> (A001)\n2026-03-02 04:05\nPrécision ±0 m · 🔋0%');
+    expect(await popupOf(page, markers(page))).toBe(
+      'Jean <i>Martin</i> (A001)\n2026-03-02 04:05\nPrécision ±0 m · 🔋0%',
+    );
     await expect(map(page).locator('.leaflet-popup-content i')).toHaveCount(0);
     // One point: fitted at zoom 16 at most.
     await expect.poll(() => tileZooms(page)).toEqual([16]);
@@ -165,7 +174,11 @@ test.describe('live positions', () => {
   test('a failed load: "Erreur : " with the message, the layer cleared', async ({ page, stand }) => {
     await openGeoloc(page);
     await expect(markers(page)).toHaveCount(3);
-    await stand.fault({ path: '/api/admin/geoloc/temps-reel', status: 500, error: 'Service de positions arrêté' });
+    await stand.fault({
+      path: '/api/admin/geoloc/temps-reel',
+      status: 500,
+      error: 'Service de positions arrêté',
+    });
     await page.getByRole('button', { name: '↻ Rafraîchir' }).click();
     await expect(status(page)).toHaveText('Erreur : Service de positions arrêté');
     await expect(status(page)).toHaveClass(/geo-status-error/);
@@ -232,7 +245,9 @@ test.describe('trail', () => {
     const data = await stand.data<{ geolocPositions: { matricule: string; horodatage: string }[] }>();
     const trail = data.geolocPositions.filter((p) => p.matricule === 'A003');
     expect(await popupOf(page, drawn(page, '#15803D'))).toBe(`Début : ${trail[1]!.horodatage.slice(0, 16)}`);
-    expect(await popupOf(page, drawn(page, '#DC2626'))).toBe(`Fin : ${trail.at(-1)!.horodatage.slice(0, 16)}`);
+    expect(await popupOf(page, drawn(page, '#DC2626'))).toBe(
+      `Fin : ${trail.at(-1)!.horodatage.slice(0, 16)}`,
+    );
     const [sent] = await stand.requests('/api/admin/geoloc/historique');
     expect(sent!.query).toEqual({ agent_id: '3' });
 
@@ -249,7 +264,10 @@ test.describe('trail', () => {
     });
   });
 
-  test('one point: green and red markers on it, no line; only guards are offered', async ({ page, stand }) => {
+  test('one point: green and red markers on it, no line; only guards are offered', async ({
+    page,
+    stand,
+  }) => {
     await page.route(HIST, (r) =>
       r.fulfill({
         json: [
@@ -268,7 +286,10 @@ test.describe('trail', () => {
     await expect(options).toContainText(['A001 — Martin Jean', 'A003 — Diallo Moussa']);
     const labels = await options.allTextContents();
     for (const other of ['admin', 'chef', 'client', 'chefpti'])
-      expect(labels.some((l) => l.startsWith(`${other} — `)), other).toBe(false);
+      expect(
+        labels.some((l) => l.startsWith(`${other} — `)),
+        other,
+      ).toBe(false);
     await page.locator('#geo-agent').selectOption({ label: 'A001 — Martin Jean' });
     await page.getByRole('button', { name: 'Afficher le tracé' }).click();
     await expect(status(page)).toHaveText('1 point(s) sur la période.');
@@ -311,26 +332,28 @@ test.describe('trail', () => {
   });
 });
 
-async function kioskBeat(browser: Browser, baseURL: string, stand: Stand): Promise<void> {
-  const ctx = await browser.newContext({ baseURL, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
-  await ctx.addCookies([{ name: '__ns', value: stand.ns, url: baseURL }]);
-  await ctx.route(/^https?:\/\/(?!localhost[:/]|127\.0\.0\.1[:/])/, (r) => r.abort());
-  const kiosk = await ctx.newPage();
-  await stubDevice(kiosk, { geo: { latitude: 45.76123, longitude: 4.85611, accuracy: 7.4 } });
-  const t0 = Date.now();
-  await kiosk.clock.install({ time: t0 });
-  await kiosk.goto('/agent.html');
-  await loginKiosk(kiosk, 'A004', '1357');
-  await kiosk.clock.runFor(31_000);
-  await expect.poll(() => stand.requests('/api/agent/heartbeat').then((r) => r.length)).toBeGreaterThan(0);
-  await ctx.close();
-}
-
-test("a sign of life from the kiosk puts that guard's phone on the map", async ({ page, stand, browser, baseURL }) => {
+test("a sign of life from the kiosk puts that guard's phone on the map", async ({
+  page,
+  stand,
+  browser,
+  baseURL,
+}) => {
   await stand.reset({
     ptiConfig: { ...BASE_CONFIG, ligne_vie_actif: 1, geoloc_actif: 1, ligne_vie_intervalle_sec: 30 },
   });
-  await kioskBeat(browser, baseURL!, stand);
+  await withKiosk(
+    browser,
+    baseURL!,
+    stand,
+    ['A004', '1357'],
+    { latitude: 45.76123, longitude: 4.85611, accuracy: 7.4 },
+    async (kiosk) => {
+      await kiosk.clock.runFor(31_000);
+      await expect
+        .poll(() => stand.requests('/api/agent/heartbeat').then((r) => r.length))
+        .toBeGreaterThan(0);
+    },
+  );
   await openGeoloc(page);
   await expect(status(page)).toHaveText('4 agent(s) localisé(s) · dernière position connue.');
   await expect(markers(page)).toHaveCount(4);
@@ -338,7 +361,9 @@ test("a sign of life from the kiosk puts that guard's phone on the map", async (
   for (let i = 0; i < 4; i++) {
     texts.push(await popupOf(page, markers(page).nth(i)));
   }
-  expect(texts.find((t) => t.includes('(A004)'))).toMatch(/^Camille Leroy \(A004\)\n\d{4}-\d{2}-\d{2} \d{2}:\d{2}\nPrécision ±7 m$/);
+  expect(texts.find((t) => t.includes('(A004)'))).toMatch(
+    /^Camille Leroy \(A004\)\n\d{4}-\d{2}-\d{2} \d{2}:\d{2}\nPrécision ±7 m$/,
+  );
 });
 
 test('every console user sees the section', async ({ page, stand }) => {
