@@ -265,7 +265,8 @@ export function startServer(port: number, upstream = '', dist = DIST): ReturnTyp
         : '';
       if (TEST_CONTROL && url.pathname.startsWith('/__test/'))
         return void done(handleTestControl(req, res, url, ns));
-      if (url.pathname.startsWith('/api/')) {
+      // Uploaded instruction files are answered by the API, at the address the console reads.
+      if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/uploads/')) {
         if (upstream) return forward(upstream, req, res, url);
         return void done(handleApi(req, res, url, storeFor(ns)));
       }

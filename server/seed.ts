@@ -13,6 +13,7 @@ import {
   type SoldeRec,
 } from './seed/planning.ts';
 import { seedPush } from './seed/push.ts';
+import { seedConsignes } from './seed/consignes.ts';
 
 export interface Account {
   id: number;
@@ -409,6 +410,8 @@ export function seed(): Data {
     ...seedMateriel(today),
     // --- push: the project's public configuration and the registered devices ---
     ...seedPush(),
+    // --- standing instructions, their themes and the kiosk's reading history ---
+    ...seedConsignes(today),
   };
   seedConsoleFollowUp(data, today);
   return data;

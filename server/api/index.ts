@@ -3,6 +3,7 @@ import './absences.ts';
 import './admin.ts';
 import './agent.ts';
 import './alertes.ts';
+import './consignes.ts';
 import './events.ts';
 import './materiel.ts';
 import './plannings.ts';
