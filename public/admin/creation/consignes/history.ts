@@ -120,12 +120,16 @@ ${table}
     setTimeout(() => w.close(), 500);
   };
   const link = w.document.querySelector('link');
-  if (link) {
-    link.addEventListener('load', go, { once: true });
-    link.addEventListener('error', go, { once: true });
+  // A sheet already in the cache is in place before a listener could hear it load.
+  if (w.document.readyState === 'complete' && (!link || link.sheet)) {
+    go();
+    return;
   }
+  link?.addEventListener('load', go, { once: true });
+  link?.addEventListener('error', go, { once: true });
   w.addEventListener('load', go, { once: true });
-  if (w.document.readyState === 'complete' && !link) go();
+  // Printing matters more than the styling: do not wait for ever on a stalled sheet.
+  setTimeout(go, 3000);
 }
 
 export function startConsHistory(): void {
