@@ -42,6 +42,8 @@ export function safeUrl(value: string, attr: 'href' | 'src'): string | null {
 }
 
 let _doc: Document | null = null;
+// Set when an unwrapped element gave up elements of its own: the new nesting may read back otherwise.
+let _reshaped = false;
 function _inert(): Document {
   // One document without a browsing context: images in it are never fetched, scripts never run.
   _doc ??= document.implementation.createHTMLDocument('');
@@ -59,6 +61,7 @@ function _copy(src: Node, out: Node, doc: Document): void {
     const name = el.localName.toLowerCase();
     if (el.namespaceURI !== HTML_NS || DROP.has(name)) continue;
     if (!KEEP.has(name)) {
+      if (el.firstElementChild) _reshaped = true;
       _copy(el, out, doc);
       continue;
     }
@@ -90,7 +93,9 @@ function _pass(html: string): string {
 /** Instruction content in, markup safe to insert out ('' for nothing). */
 export function sanitizeConsigneHtml(html: unknown): string {
   if (html === null || html === undefined || html === '') return '';
+  _reshaped = false;
   let out = _pass(String(html));
+  if (!_reshaped) return out;
   // Unwrapping may leave a nesting that the parser would rebuild otherwise (a block inside a
   // paragraph): clean again until the markup reads back as itself.
   for (let i = 0; i < 4; i++) {

@@ -33,6 +33,7 @@ export function outputFaults(html: string): string[] {
     for (const a of Array.from(el.attributes)) {
       if (!(attrs[name] ?? []).includes(a.name)) faults.push(`${name}@${a.name}`);
       else if (a.name === 'href' || a.name === 'src') {
+        // eslint-disable-next-line no-control-regex -- control characters are what it removes
         const v = a.value.replace(/[\s\u0000-\u001f\u007f-\u009f]/g, '');
         const m = /^([^:/?#]*):/.exec(v);
         const ok = ['http', 'https', ...(a.name === 'href' ? ['mailto', 'tel'] : [])];

@@ -1,5 +1,6 @@
 // An instruction's reading history (who read or acknowledged which version, when, from where)
 // and its print, in a window of its own so that the print holds the history alone.
+import { chunkedDrawer } from '../../../common/chunked';
 import { $, api, esc, openModal, toast } from '../../toolkit';
 import { errorText, findConsigne } from './cons-state';
 
@@ -19,6 +20,8 @@ export interface HistoryEntry {
 const HEADINGS = ['Date / Heure', 'Agent (matricule + nom)', 'Version', 'Action', 'Durée', 'IP / User-Agent'];
 const PRINT_TITLE = 'Historique consigne — Preuve disciplinaire';
 const COMPANY = 'Kervane Dorivaza Dideve';
+// A long trail shows its first rows at once and the rest without blocking input.
+const drawRows = chunkedDrawer(80, 400);
 
 /** Entries and current version of a reply; an older server answers a bare array. */
 export function readHistory(reply: unknown): { entries: HistoryEntry[]; version: number } {
@@ -64,7 +67,7 @@ export async function openConsigneHistory(id: number): Promise<void> {
       if (entries.length) {
         const head = $('#cons-history-head');
         if (head) head.innerHTML = HEADINGS.map((t) => `<th>${t}</th>`).join('');
-        tbody.innerHTML = entries.map(historyRow).join('');
+        drawRows(tbody, entries.map(historyRow));
       } else
         tbody.innerHTML = `<tr><td colspan="${$('#cons-history-head')?.children.length ?? 6}" class="muted">Aucune lecture/validation enregistrée.</td></tr>`;
     }

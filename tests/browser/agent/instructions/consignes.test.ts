@@ -72,7 +72,7 @@ test('a reading under 3 seconds asks first; at 3 seconds it is sent; the history
   stand,
 }) => {
   const asked: string[] = [];
-  let accept = false;
+  const accept = false;
   page.on('dialog', (d) => {
     asked.push(d.message());
     void (accept ? d.accept() : d.dismiss());
@@ -82,7 +82,9 @@ test('a reading under 3 seconds asks first; at 3 seconds it is sent; the history
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await row(page, "Procédure d'évacuation").click();
   await expect(detail(page)).toBeVisible();
-  await expect.poll(async () => (await stand.requests()).map((r) => r.path).filter((p) => p.includes('consignes'))).toContain('/api/agent/consignes/1/lire');
+  await expect
+    .poll(async () => (await stand.requests()).map((r) => r.path).filter((p) => p.includes('consignes')))
+    .toContain('/api/agent/consignes/1/lire');
   await page.clock.runFor(2000);
   await page.locator('#btn-cons-validate').click();
   await expect

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { clampEvtDay, evtCountLabel, evtSearchText, longEvtDay } from '../../../../public/agent/logbook/logbook';
+import {
+  clampEvtDay,
+  evtCountLabel,
+  evtSearchText,
+  longEvtDay,
+} from '../../../../public/agent/logbook/logbook';
 
 describe('day clamp', () => {
   const bounds = { min: '2026-09-20', max: '2026-12-19' };
