@@ -12,6 +12,13 @@ import {
   type PlanningRec,
   type SoldeRec,
 } from './seed/planning.ts';
+import {
+  seedDutyAccounts,
+  seedDutyPlannings,
+  seedDutyShifts,
+  seedEvenements,
+  seedWorkedShifts,
+} from './seed/consultation.ts';
 import { seedPush } from './seed/push.ts';
 import { seedConsignes } from './seed/consignes.ts';
 
@@ -45,6 +52,7 @@ export interface Site {
   longitude: number | null;
   geofence_marge_m: number;
   geoloc_requise: boolean;
+  actif: boolean;
 }
 
 export interface Shift {
@@ -104,7 +112,11 @@ export interface Data {
 }
 
 export function seed(): Data {
-  const today = stamp().slice(0, 10);
+  const now = new Date();
+  const today = stamp(now).slice(0, 10);
+  const dayBefore = (n: number) =>
+    stamp(new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, 12)).slice(0, 10);
+  const written = seedEvenements(today, dayBefore(1));
   const data: Data = {
     // --- accounts ---
     accounts: [
@@ -262,6 +274,7 @@ export function seed(): Data {
         permissions: { view_dashboard: true },
         must_change_pin: true,
       },
+      ...seedDutyAccounts(),
     ],
     // --- sites ---
     sites: [
@@ -275,6 +288,7 @@ export function seed(): Data {
         longitude: 4.8583,
         geofence_marge_m: 300,
         geoloc_requise: false,
+        actif: true,
       },
       {
         id: 2,
@@ -286,6 +300,7 @@ export function seed(): Data {
         longitude: 4.8771,
         geofence_marge_m: 500,
         geoloc_requise: true,
+        actif: true,
       },
       {
         id: 3,
@@ -297,10 +312,16 @@ export function seed(): Data {
         longitude: 4.8594,
         geofence_marge_m: 200,
         geoloc_requise: false,
+        actif: true,
       },
     ],
     // --- shifts and the day logbook ---
-    shifts: [{ id: 500, agent_id: 3, site_id: 2, motif: 'poste', debut: `${today} 06:00:00`, fin: null }],
+    shifts: [
+      { id: 500, agent_id: 3, site_id: 2, motif: 'poste', debut: `${today} 06:00:00`, fin: null },
+      ...seedDutyShifts(today),
+      ...seedWorkedShifts(dayBefore(1), dayBefore(2)),
+    ],
+    // The day logbook in time order, as the server lists a day.
     logbook: [
       {
         kind: 'prise',
@@ -315,22 +336,9 @@ export function seed(): Data {
         site_nom: 'Entrepôt Vénissieux',
         motif: 'poste',
       },
-      {
-        kind: 'evenement',
-        titre: 'Ronde extérieure : portail ouvert',
-        horodatage: `${today} 07:45:00`,
-        agent_prenom: 'Moussa',
-        agent_nom: 'Diallo',
-        matricule: 'A003',
-        site_id: 2,
-        site_nom: 'Entrepôt Vénissieux',
-        type: 'Intrusion',
-        gravite: 2,
-        lieu: 'Portail nord',
-        description: 'Portail trouvé entrouvert, refermé.',
-      },
       ...logbookSamples(today),
-    ],
+      ...written.logbook,
+    ].sort((a, b) => a.horodatage.localeCompare(b.horodatage)),
     rondesActives: [],
     // --- lone-worker protection: the global settings row (every detection on), the on-call
     // cascade, and what the kiosk sends (alerts, signs of life, zone exits) ---
@@ -379,7 +387,7 @@ export function seed(): Data {
     ptiSortiesZone: [],
     // --- event types per site and written events ---
     siteEventTypes: seedEventTypes(),
-    evenements: sampleEvenements(today),
+    evenements: written.evenements,
     // --- console reference lists: event-type and round-type labels ---
     typesEvent: ['Intrusion', 'Vol', 'Incendie', 'Malaise', 'Ronde'],
     typesRonde: ['Ronde de nuit', 'Ronde de fermeture', "Ronde d'ouverture", 'Autre'],
@@ -398,7 +406,8 @@ export function seed(): Data {
       { id: 13, site_id: 2, libelle: 'Quais fermés', ordre: 1, actif: true },
     ],
     // --- planning: planned shifts, absence types, absences, leave balances ---
-    plannings: seedPlannings(today),
+    // Besides the week's plan, today's shift of the guard who started late.
+    plannings: [...seedPlannings(today), ...seedDutyPlannings(today)],
     typesAbsences: seedTypesAbsences(),
     absences: seedAbsences(today),
     soldes: seedSoldes(today),
@@ -415,50 +424,6 @@ export function seed(): Data {
   };
   seedConsoleFollowUp(data, today);
   return data;
-}
-
-// --- written events behind the day logbook's sample event lines, which the sample reports link ---
-function sampleEvenements(today: string): Rec[] {
-  return [
-    {
-      id: 301,
-      horodatage: `${today} 07:45:00`,
-      site_id: 2,
-      site_nom: 'Entrepôt Vénissieux',
-      matricule: 'A003',
-      agent_prenom: 'Moussa',
-      agent_nom: 'Diallo',
-      type: 'Intrusion',
-      type_autre: '',
-      gravite: 2,
-      lieu: 'Portail nord',
-      description: 'Portail trouvé entrouvert, refermé.',
-      personnes: '',
-      suite: '',
-      montant: 0,
-      issue: null,
-      fields_json: '{}',
-    },
-    {
-      id: 302,
-      horodatage: `${today} 10:12:00`,
-      site_id: 1,
-      site_nom: 'Hypermarché Part-Dieu',
-      matricule: 'A001',
-      agent_prenom: 'Jean',
-      agent_nom: 'Martin',
-      type: 'Vol / Tentative de vol',
-      type_autre: '',
-      gravite: 3,
-      lieu: 'Caisse 7',
-      description: 'Deux articles dissimulés dans un sac, personne retenue à la sortie.',
-      personnes: 'Police municipale',
-      suite: 'Plainte déposée',
-      montant: 89.9,
-      issue: 'interpelle',
-      fields_json: '{}',
-    },
-  ];
 }
 
 // --- reports: the day logbook's sample report and service report, untreated ---
@@ -721,21 +686,6 @@ function logbookSamples(today: string): LogEntry[] {
       ronde_id: 710,
       ...moussa,
       ...entrepot,
-    },
-    {
-      kind: 'evenement',
-      titre: 'Vol / Tentative de vol',
-      horodatage: `${today} 10:12:00`,
-      type: 'Vol / Tentative de vol',
-      gravite: 3,
-      issue: 'interpelle',
-      montant: 89.9,
-      lieu: 'Caisse 7',
-      description: 'Deux articles dissimulés dans un sac, personne retenue à la sortie.',
-      personnes: 'Police municipale',
-      suite: 'Plainte déposée',
-      ...jean,
-      ...hyper,
     },
     {
       kind: 'controle_materiel',

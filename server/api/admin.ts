@@ -1,7 +1,7 @@
 // /api/admin/: console and portal sessions, and the small counters the console polls.
 import { validateStrongPinClient } from '../../public/common/strong-pin.ts';
 import { httpError, need, route, text } from '../http.ts';
-import type { Account } from '../seed.ts';
+import type { Account, Rec } from '../seed.ts';
 import { closeSession, findByPair, openSession, requireSession } from './auth.ts';
 
 function sessionUser(acc: Account) {
@@ -59,9 +59,11 @@ for (const path of ['/api/admin/pointeaux/count-en-attente']) {
   });
 }
 
+// The kiosk's lone-worker alerts that nobody has closed yet.
 route('GET', '/api/admin/pti/alertes/count', (ctx) => {
   requireSession(ctx);
-  return { count: 0 };
+  const alerts = Array.isArray(ctx.store.data.ptiAlertes) ? (ctx.store.data.ptiAlertes as Rec[]) : [];
+  return { count: alerts.filter((a) => a.statut === 'active').length };
 });
 
 route('GET', '/api/admin/stats/annees', (ctx) => {

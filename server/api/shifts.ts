@@ -127,7 +127,8 @@ route('POST', '/api/agent/shift/debut', (ctx) => {
     remarques_fin: '',
     controles_prise_json: JSON.stringify(items.map((i) => ({ id: i.id, libelle: i.libelle, ok: i.ok }))),
     controles_fin_json: '[]',
-    controle_fermeture: false,
+    // Unknown until the end: a running shift has no closing check, ticked or not.
+    controle_fermeture: null,
     lat_agent: lat,
     lng_agent: lng,
     device_type: device,
@@ -193,7 +194,7 @@ route('POST', '/api/agent/shift/fin', (ctx) => {
     motif_ecart_fin: reason || null,
     remarques_fin: text(b, 'remarques'),
     controles_fin_json: JSON.stringify(items),
-    controle_fermeture: b.controle_fermeture === true,
+    controle_fermeture: typeof b.controle_fermeture === 'boolean' ? b.controle_fermeture : null,
   });
   ctx.store.data.logbook.push({
     kind: 'fin',

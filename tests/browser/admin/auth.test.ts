@@ -237,6 +237,9 @@ test.describe('back-forward cache', () => {
     await page.goto('/admin.html');
     await loginConsole(page);
     await expect(page.locator('#user-name')).not.toHaveText('—');
+    // The start-up loaders are done (the dashboard drew its last table): none of them is left to
+    // meet the closed session with a 401 of its own.
+    await expect(page.locator('#dash-mc-tbody')).not.toContainText('Sélectionnez');
     // The session is closed elsewhere (another tab of the browser) while the page is away.
     expect((await page.request.post('/api/admin/logout')).ok()).toBe(true);
     // The check is held until the test lets it go, to see what shows meanwhile.

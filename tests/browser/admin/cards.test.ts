@@ -3,10 +3,16 @@ import { expect, test } from '../fixtures';
 import { loginConsole } from './console';
 
 /** Adds cards to a section (or the page when none) the way a later section draws them; the
- * locators below look only at these (`.test-cards`), not at the cards the sections hold. */
+ * locators below look only at these (`.test-cards`), not at the cards the sections hold. The
+ * dashboard, shown at load, is emptied of its own cards first (once per page load), so that
+ * fold-all meets only these. */
 async function addCards(page: Page, section: string | null, html: string): Promise<void> {
   await page.evaluate(
     ([sec, markup]) => {
+      if (!document.body.dataset.dashEmptied) {
+        document.body.dataset.dashEmptied = '1';
+        document.querySelector('[data-section="dash"]')?.replaceChildren();
+      }
       const host = sec
         ? document.querySelector(`[data-section="${sec}"]`)!
         : document.getElementById('main')!;

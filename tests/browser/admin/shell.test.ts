@@ -20,11 +20,12 @@ test.describe('start-up and session', () => {
       '/api/agents',
       '/api/types-event',
       '/api/types-ronde',
-      '/api/admin/alertes/count',
       '/api/admin/rapports/count-alertes',
       '/api/admin/pointeaux/count-en-attente',
     ])
       expect(await stand.requests(path), `${path} is called once at sign-in`).toHaveLength(1);
+    // The menu badge and the dashboard's tile each read the alert count once.
+    expect(await stand.requests('/api/admin/alertes/count')).toHaveLength(2);
     const me = await stand.requests('/api/admin/me');
     expect(me[0]?.contentType, 'a body-less GET still declares JSON').toContain('application/json');
   });
@@ -329,11 +330,15 @@ test.describe('frame', () => {
         'filter-type',
         'filter-ronde-type',
       ];
+      // The page holds some of these selects already; the others stand for sections to come.
       for (const id of ids) {
-        const s = document.createElement('select');
-        s.id = id;
+        let s = document.getElementById(id);
+        if (!s) {
+          s = document.createElement('select');
+          s.id = id;
+          document.body.appendChild(s);
+        }
         s.innerHTML = '<option value="old">ancien</option>';
-        document.body.appendChild(s);
       }
     });
     await page.evaluate(async () => {
@@ -348,6 +353,7 @@ test.describe('frame', () => {
         'filter-type',
         'filter-ronde-type',
       ]) {
+        if (document.getElementById(id)) continue;
         const s = document.createElement('select');
         s.id = id;
         document.body.appendChild(s);
@@ -378,7 +384,8 @@ test.describe('frame', () => {
     expect((await options('filter-ronde-type'))[1]).toEqual(['Ronde de nuit', 'Ronde de nuit']);
 
     // Filling again drops the current choice.
-    await page.locator('#filter-site').selectOption('8');
+    // The logbook filter sits in its section, hidden behind the dashboard.
+    await page.locator('#filter-site').selectOption('8', { force: true });
     await page.locator('#matconfig-site').selectOption('8');
     await injectModule(page, 'public/admin/reference.ts', 'KR');
     await page.evaluate(() => (window as unknown as { KR: { loadSites(): Promise<void> } }).KR.loadSites());

@@ -64,6 +64,7 @@ test.describe('the activity card', () => {
 
   test('a failed reload every 30 s leaves the last lists', async ({ page, stand }) => {
     await stand.reset({
+      shifts: [{ id: 500, agent_id: 3, site_id: 2, motif: 'poste', debut: '2026-12-19 06:00:00', fin: null }],
       rondesActives: [{ matricule: 'A003', type: 'Ronde A', depart: '2026-12-19 21:15:00' }],
     });
     await page.clock.install();

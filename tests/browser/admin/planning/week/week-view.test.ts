@@ -15,7 +15,10 @@ const rows = (page: Page) => page.locator('#plan-week-tbody tr');
 const cell = (page: Page, row: number, day: number) => rows(page).nth(row).locator('td.plan-day').nth(day);
 
 async function planQueries(stand: Stand) {
-  return (await stand.requests('/api/admin/plannings', 'GET')).map((r) => r.query);
+  // The dashboard reads the one day of today's plan at start-up; only the week's reads count here.
+  return (await stand.requests('/api/admin/plannings', 'GET'))
+    .map((r) => r.query)
+    .filter((q) => q.from !== q.to);
 }
 
 test.describe('week view', () => {
