@@ -2,6 +2,11 @@ import type { Page } from '@playwright/test';
 import { expect, loginKiosk, test } from '../../fixtures';
 import { PAYLOADS, outputFaults, trapDialogs } from '../../common/sanitize-check';
 
+// The whole seed, instructions included.
+test.beforeEach(async ({ stand }) => {
+  await stand.reset();
+});
+
 const list = (page: Page) => page.locator('#modal-consignes-agent');
 const detail = (page: Page) => page.locator('#modal-consigne-detail');
 const row = (page: Page, title: string) => page.locator('#cons-list-wrap .cons-item', { hasText: title });

@@ -4,6 +4,11 @@ import { PAYLOADS, outputFaults, trapDialogs } from '../../../common/sanitize-ch
 import { loginConsole, toasts } from '../../console';
 import { openSection } from '../../sections-nav';
 
+// The whole seed, instructions included.
+test.beforeEach(async ({ stand }) => {
+  await stand.reset();
+});
+
 /** Answers prompts and confirmations in turn (a missing answer dismisses), keeping their texts. */
 function answer(page: Page, answers: (string | boolean)[]): string[] {
   const shown: string[] = [];

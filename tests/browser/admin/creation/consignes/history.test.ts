@@ -2,6 +2,11 @@ import { expect, test } from '../../../fixtures';
 import { loginConsole, toasts } from '../../console';
 import { openSection } from '../../sections-nav';
 
+// The whole seed, instructions included.
+test.beforeEach(async ({ stand }) => {
+  await stand.reset();
+});
+
 const UA30 = 'Mozilla/5.0 (X11; Linux) Tes';
 
 test.beforeEach(async ({ page }) => {
