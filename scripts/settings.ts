@@ -11,6 +11,8 @@ export interface Settings {
   mapTilesUrl: string;
   mapPageUrl: string;
   geocoderUrl: string;
+  /** Search while typing: only for a geocoder whose terms allow it (not the public one). */
+  geocoderTypeAhead: boolean;
   pushLibraryUrl: string;
   webFontsUrl: string;
   chromiumPath: string;
@@ -34,6 +36,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (key === 'port') out.port = Number(raw) || defaults.port;
     // Two lines of the footer travel in one variable, separated by a line feed or a "|".
     else if (key === 'legalFooter') out.legalFooter = raw.split(/\n|\|/).map((l) => l.trim());
+    else if (typeof defaults[key] === 'boolean')
+      (out as Record<string, unknown>)[key] = /^(1|true|yes|oui)$/i.test(raw.trim());
     else (out as Record<string, unknown>)[key] = raw;
   }
   return out;

@@ -14,6 +14,7 @@ import {
   type Ctx,
   type HttpError,
 } from './http.ts';
+import { STORED_PREFIX, serveStoredFile } from './files.ts';
 import { parseMultipart } from './multipart.ts';
 import { serveStatic } from './static.ts';
 import { resetStore, storeFor, type Fault, type Store } from './store.ts';
@@ -269,6 +270,10 @@ export function startServer(port: number, upstream = '', dist = DIST): ReturnTyp
       if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/uploads/')) {
         if (upstream) return forward(upstream, req, res, url);
         return void done(handleApi(req, res, url, storeFor(ns)));
+      }
+      if (url.pathname.startsWith(STORED_PREFIX)) {
+        if (upstream) return forward(upstream, req, res, url);
+        if (serveStoredFile(storeFor(ns), url.pathname, res)) return;
       }
       serveStatic(dist, req, res, url.pathname);
     } catch {

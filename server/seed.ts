@@ -1,4 +1,6 @@
 // Every record the stand-in starts with, in one place. Tests replace tables through /__test/reset.
+import { clientPortalChecks, clientPortalEvents } from './seed/client-portal.ts';
+import { pdfOfLines } from './pdf.ts';
 import { seedConsoleAlertes } from './seed/alertes.ts';
 import { seedReportEvents, seedTreatedRapports } from './seed/rapports.ts';
 import { stamp } from './stamp.ts';
@@ -35,11 +37,18 @@ export interface Account {
   sites: number[];
   permissions: Record<string, boolean> | null;
   must_change_pin: boolean;
+  /** Phone and mail address, offered when the account becomes an on-call contact. */
+  telephone?: string | null;
+  email?: string | null;
   /** Second factor: the six-digit code the stand-in accepts, when the account has one. */
   totp_code?: string;
   /** Monthly hours of the contract (151.67 for full time) and its type code. */
-  heures_contrat?: number;
   type_contrat?: 'temps_plein' | 'temps_partiel' | 'cdd' | 'autre';
+  heures_contrat?: number | null;
+  date_debut_contrat?: string;
+  /** Failed console sign-ins in a row; the fifth locks the account. */
+  failed_logins?: number;
+  is_locked?: boolean;
 }
 
 export interface Site {
@@ -48,11 +57,15 @@ export interface Site {
   client: string;
   type: 'magasin' | 'industriel' | 'tertiaire' | 'gardiennage';
   adresse: string;
+  /** An inactive site stays stored but is no longer offered on the kiosk. */
+  actif: boolean;
+  telephone_pro: string | null;
+  email_pro: string | null;
   latitude: number | null;
   longitude: number | null;
-  geofence_marge_m: number;
-  geoloc_requise: boolean;
-  actif: boolean;
+  /** The geofence applied at shift start: the guard's position within the margin. */
+  geo_actif: boolean;
+  geo_marge_metres: number;
 }
 
 export interface Shift {
@@ -101,9 +114,14 @@ export interface Data {
   controlesPrise: ChecklistRow[];
   controlesFin: ChecklistRow[];
   typesRondeConfig?: TypeRonde[];
+  rondesPlanifiees?: RondePlanifiee[];
   pointeaux?: Pointeau[];
   rondes?: Ronde[];
   pointages?: Pointage[];
+  sitePlans?: SitePlan[];
+  planOverlays?: PlanOverlay[];
+  fichiers?: StoredFile[];
+  medias?: Media[];
   plannings?: PlanningRec[];
   typesAbsences?: AbsenceType[];
   absences?: Omit<AbsenceRec, 'nb_jours' | 'nb_heures'>[] | AbsenceRec[];
@@ -133,6 +151,7 @@ export function seed(): Data {
         sites: [1, 2],
         permissions: null,
         must_change_pin: false,
+        telephone: '06 11 22 33 44',
         heures_contrat: 151.67,
         type_contrat: 'temps_plein',
       },
@@ -149,6 +168,7 @@ export function seed(): Data {
         sites: [1, 3],
         permissions: null,
         must_change_pin: false,
+        telephone: '06 22 33 44 55',
         heures_contrat: 121.33,
         type_contrat: 'temps_partiel',
       },
@@ -165,6 +185,7 @@ export function seed(): Data {
         sites: [2],
         permissions: null,
         must_change_pin: false,
+        telephone: '06 33 44 55 66',
         heures_contrat: 151.67,
         type_contrat: 'cdd',
       },
@@ -215,7 +236,10 @@ export function seed(): Data {
         sites: [],
         permissions: null,
         must_change_pin: false,
+        telephone: '06 12 34 56 78',
+        email: 'claire.lefevre@example.fr',
       },
+      // A supervisor without a phone number: the on-call picker flags it.
       {
         id: 11,
         matricule: 'chef',
@@ -274,7 +298,9 @@ export function seed(): Data {
         permissions: { view_dashboard: true },
         must_change_pin: true,
       },
+      ...seedPtiAccounts(),
       ...seedDutyAccounts(),
+      ...seedAccountsMore(),
     ],
     // --- sites ---
     sites: [
@@ -284,11 +310,13 @@ export function seed(): Data {
         client: 'Distrimax',
         type: 'magasin',
         adresse: '17 rue du Docteur Bouchut, 69003 Lyon',
+        actif: true,
+        telephone_pro: '06 11 22 33 44',
+        email_pro: 'partdieu@kervane-dorivaza-dideve.fr',
         latitude: 45.7608,
         longitude: 4.8583,
-        geofence_marge_m: 300,
-        geoloc_requise: false,
-        actif: true,
+        geo_marge_metres: 300,
+        geo_actif: false,
       },
       {
         id: 2,
@@ -296,11 +324,13 @@ export function seed(): Data {
         client: 'Logirhône',
         type: 'industriel',
         adresse: '5 avenue de la Division Leclerc, 69200 Vénissieux',
+        actif: true,
+        telephone_pro: '0472000000',
+        email_pro: null,
         latitude: 45.7095,
         longitude: 4.8771,
-        geofence_marge_m: 500,
-        geoloc_requise: true,
-        actif: true,
+        geo_marge_metres: 500,
+        geo_actif: true,
       },
       {
         id: 3,
@@ -308,12 +338,15 @@ export function seed(): Data {
         client: '',
         type: 'tertiaire',
         adresse: '10-12 boulevard Marius Vivier Merle, 69003 Lyon',
+        actif: true,
+        telephone_pro: null,
+        email_pro: null,
         latitude: 45.7597,
         longitude: 4.8594,
-        geofence_marge_m: 200,
-        geoloc_requise: false,
-        actif: true,
+        geo_marge_metres: 200,
+        geo_actif: false,
       },
+      ...seedSitesMore(),
     ],
     // --- shifts and the day logbook ---
     shifts: [
@@ -382,15 +415,14 @@ export function seed(): Data {
         delai_sec: 90,
       },
     ],
-    ptiAlertes: [],
+    ...seedPtiAdmin(today),
     ptiHeartbeats: [],
     ptiSortiesZone: [],
     // --- event types per site and written events ---
     siteEventTypes: seedEventTypes(),
-    evenements: written.evenements,
-    // --- console reference lists: event-type and round-type labels ---
+    evenements: [...written.evenements, ...clientPortalEvents()],
+    // --- console reference list: event-type labels (round-type labels come from `typesRondeConfig`) ---
     typesEvent: ['Intrusion', 'Vol', 'Incendie', 'Malaise', 'Ronde'],
-    typesRonde: ['Ronde de nuit', 'Ronde de fermeture', "Ronde d'ouverture", 'Autre'],
     // --- shift-start and shift-end checklists ---
     controlesPrise: [
       { id: 1, site_id: 1, libelle: 'Centrale incendie sans défaut', ordre: 1, actif: true },
@@ -413,10 +445,15 @@ export function seed(): Data {
     soldes: seedSoldes(today),
     // --- rounds: round-type records, checkpoint tags (some stored with upper-case UIDs), rounds, passes ---
     ...seedRondes(),
+    // --- scheduled rounds per site ---
+    ...seedRondesPlanifiees(),
     // --- reports written on the kiosk ---
     ...seedRapports(today),
     // --- equipment lists per site and the checks made on the kiosk ---
     ...seedMateriel(today),
+    // --- site plans with their stored files, pass evidence ---
+    ...seedSitePlans(),
+    medias: [],
     // --- push: the project's public configuration and the registered devices ---
     ...seedPush(),
     // --- standing instructions, their themes and the kiosk's reading history ---
@@ -424,6 +461,78 @@ export function seed(): Data {
   };
   seedConsoleFollowUp(data, today);
   return data;
+}
+
+// --- sites for the console's site screens: one closed, one never geocoded ---
+function seedSitesMore(): Site[] {
+  return [
+    {
+      id: 4,
+      nom: 'Galerie Confluence (fermée)',
+      client: 'Distrimax',
+      type: 'magasin',
+      adresse: '112 cours Charlemagne, 69002 Lyon',
+      actif: false,
+      telephone_pro: null,
+      email_pro: null,
+      latitude: 45.7407,
+      longitude: 4.8176,
+      geo_marge_metres: 300,
+      geo_actif: false,
+    },
+    {
+      id: 5,
+      nom: 'Résidence Les Tilleuls',
+      client: 'Foncia Rhône',
+      type: 'gardiennage',
+      adresse: '8 rue des Tilleuls, 69100 Villeurbanne',
+      actif: true,
+      telephone_pro: null,
+      email_pro: null,
+      latitude: null,
+      longitude: null,
+      geo_marge_metres: 300,
+      geo_actif: false,
+    },
+  ];
+}
+
+// --- accounts for the console's user screens: one locked, a supervisor who sees the sites only ---
+function seedAccountsMore(): Account[] {
+  const base = { is_super_admin: false, actif: true, must_change_pin: false } as const;
+  return [
+    {
+      ...base,
+      id: 14,
+      matricule: 'A006',
+      pin: 'Verrou!2026',
+      nom: 'Fontaine',
+      prenom: 'Lucas',
+      role: 'agent',
+      effective_role: 'agent',
+      sites: [1],
+      permissions: null,
+      telephone: '',
+      email: '',
+      type_contrat: 'temps_partiel',
+      heures_contrat: 86.67,
+      date_debut_contrat: '2026-09-01',
+      failed_logins: 5,
+      is_locked: true,
+    },
+    {
+      ...base,
+      id: 15,
+      matricule: 'sites',
+      pin: 'Sites!2026',
+      nom: 'Garnier',
+      prenom: 'Élise',
+      role: 'admin',
+      effective_role: 'chef_poste',
+      sites: [],
+      permissions: { view_sites: true },
+    },
+  ];
 }
 
 // --- reports: the day logbook's sample report and service report, untreated ---
@@ -506,6 +615,8 @@ function seedMateriel(today: string): { materielConfig: Rec[]; controlesMateriel
       { ...item(4, 1, 'Ancien badge', 1, 4), actif: false },
       item(5, 2, 'Radio', 3, 1),
       item(6, 2, 'Trousseau quais', 1, 2),
+      // Counted even when none is expected: a spare that must not be left on site.
+      item(7, 2, 'Badge visiteur non restitué', 0, 3),
     ],
     controlesMateriel: [
       {
@@ -519,6 +630,7 @@ function seedMateriel(today: string): { materielConfig: Rec[]; controlesMateriel
         ...moussa,
         alerte_traitee: false,
       },
+      ...clientPortalChecks(),
     ],
     alertes: [
       {
@@ -598,16 +710,20 @@ export interface Pointage {
   commentaire: string;
   has_anomalie: boolean;
   horodatage: string;
+  /** Evidence uploaded for the pass, listed as the console reads it. */
+  medias?: { id: number; type: 'photo' | 'video'; conserver_toujours: boolean }[];
 }
 
 export function seedRondes(): Pick<Data, 'typesRondeConfig' | 'pointeaux' | 'rondes' | 'pointages'> {
-  const created = `${stamp().slice(0, 10)} 05:30:00`;
+  const day = stamp().slice(0, 10);
+  const created = `${day} 05:30:00`;
   const tag = (
     id: number,
     nfc_uid: string,
     libelle: string,
     affectations: Pointeau['affectations'],
     statut: Pointeau['statut'] = 'actif',
+    more: Partial<Pointeau> = {},
   ): Pointeau => ({
     id,
     nfc_uid,
@@ -618,14 +734,16 @@ export function seedRondes(): Pick<Data, 'typesRondeConfig' | 'pointeaux' | 'ron
     created_at: created,
     deleted_at: null,
     affectations,
+    ...more,
   });
   return {
-    // The round types behind the labels of `typesRonde`, with the ids that tags are assigned to.
+    // The one table of round types: the console edits it, the kiosk is offered its active labels.
     typesRondeConfig: [
       { id: 1, libelle: 'Ronde de nuit', ordre: 1, actif: true },
       { id: 2, libelle: 'Ronde de fermeture', ordre: 2, actif: true },
       { id: 3, libelle: "Ronde d'ouverture", ordre: 3, actif: true },
       { id: 4, libelle: 'Autre', ordre: 9, actif: true },
+      { id: 5, libelle: 'Ronde incendie', ordre: 5, actif: false },
     ],
     // Site 2 (Entrepôt Vénissieux): tags typed by hand in the console keep their upper case.
     pointeaux: [
@@ -639,10 +757,68 @@ export function seedRondes(): Pick<Data, 'typesRondeConfig' | 'pointeaux' | 'ron
         { type_ronde_id: 2, ordre: 2 },
       ]),
       tag(204, '04d00d1e2f3a4b', 'Issue de secours Est', [{ type_ronde_id: 1, ordre: 0 }]),
-      tag(205, '04BEEF00000001', 'Toiture', [], 'en_attente'),
+      // Proposed by guard A003 from the field, one named, one not.
+      tag(205, '04BEEF00000001', 'Toiture', [], 'en_attente', { created_by_id: 3 }),
+      tag(206, '04aa55cc7788ee', '', [], 'en_attente', { created_by_id: 3, created_at: `${day} 04:12:00` }),
+      tag(207, '04DEAD00000207', 'Ancien portail sud', [{ type_ronde_id: 1, ordre: 5 }], 'actif', {
+        deleted_at: `${day} 05:45:00`,
+      }),
+      tag(208, 'e0040150a1b2c3d4e5f60718', 'Réserve alimentaire', [{ type_ronde_id: 1, ordre: 1 }], 'actif', {
+        site_id: 1,
+        notes: 'Porte du fond, à droite',
+      }),
+      tag(209, '04ab12cd34ef56', 'Hall accueil', [{ type_ronde_id: 3, ordre: 0 }], 'inactif', { site_id: 3 }),
     ],
     rondes: [],
     pointages: [],
+  };
+}
+
+// --- scheduled rounds: a round type due at a time of day on chosen weekdays ---
+
+export interface RondePlanifiee {
+  id: number;
+  site_id: number;
+  type_ronde: string;
+  heure: string;
+  /** Weekday numbers (1 = Monday) joined by commas, ascending. */
+  jours: string;
+  marge_rappel_min: number;
+  tolerance_min: number;
+  actif: boolean;
+}
+
+export function seedRondesPlanifiees(now = new Date()): Pick<Data, 'rondesPlanifiees'> {
+  // Due a few minutes after the server starts, so a guard on duty at the warehouse is reminded soon.
+  const soon = new Date(now.getTime() + 4 * 60_000);
+  const hm = (d: Date) =>
+    `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  const plan = (
+    id: number,
+    site_id: number,
+    type_ronde: string,
+    heure: string,
+    jours: string,
+    more = {},
+  ) => ({
+    id,
+    site_id,
+    type_ronde,
+    heure,
+    jours,
+    marge_rappel_min: 5,
+    tolerance_min: 30,
+    actif: true,
+    ...more,
+  });
+  return {
+    rondesPlanifiees: [
+      plan(401, 1, 'Ronde de fermeture', '21:30', '1,2,3,4,5,6'),
+      plan(402, 1, 'Ronde de nuit', '23:00', '1,2,3,4,5,6,7', { marge_rappel_min: 10, tolerance_min: 45 }),
+      plan(403, 2, 'Ronde de nuit', '02:00', '1,2,3,4,5,6,7'),
+      plan(404, 2, "Ronde d'ouverture", '06:00', '6,7', { marge_rappel_min: 0, actif: false }),
+      plan(405, 2, 'Ronde de nuit', hm(soon), '1,2,3,4,5,6,7'),
+    ],
   };
 }
 
@@ -818,4 +994,251 @@ function seedEventTypes(): SiteEventType[] {
     { site_id: 3, libelle: 'Autre', ordre: 99, actif: true, raccourci: false, fields_json: '' },
   ];
   return rows.map((r, i) => ({ id: 300 + i, ...r }));
+}
+
+// --- lone-worker protection on the console: a supervisor who may only close alerts, a site
+// settings row beside the global one, and alerts of every status (newest first, as the kiosk adds) ---
+function seedPtiAccounts(): Account[] {
+  return [
+    {
+      id: 16,
+      matricule: 'chefpti',
+      pin: 'Veille!2026',
+      nom: 'Fontaine',
+      prenom: 'Lucas',
+      role: 'admin',
+      effective_role: 'chef_poste',
+      is_super_admin: false,
+      actif: true,
+      sites: [1, 2, 3],
+      permissions: { view_rapports: true, resolve_pti: true },
+      must_change_pin: false,
+      telephone: '06 45 67 89 01',
+      email: null,
+    },
+  ];
+}
+
+function seedPtiAdmin(today: string): { ptiConfigSites: Rec[]; ptiAlertes: Rec[] } {
+  const sophie = {
+    matricule: 'A002',
+    agent_prenom: 'Sophie',
+    agent_nom: 'Bernard',
+    agent_telephone: '06 22 33 44 55',
+  };
+  const moussa = {
+    matricule: 'A003',
+    agent_prenom: 'Moussa',
+    agent_nom: 'Diallo',
+    agent_telephone: '06 33 44 55 66',
+  };
+  const jean = {
+    matricule: 'A001',
+    agent_prenom: 'Jean',
+    agent_nom: 'Martin',
+    agent_telephone: '06 11 22 33 44',
+  };
+  const closed = { resolue_le: null, resolue_par: null };
+  return {
+    // Settings of one site: the console's page shows and writes only the global row.
+    ptiConfigSites: [{ site_id: 2, actif: 1, seuil_immobilite_sec: 120, countdown_sec: 20 }],
+    ptiAlertes: [
+      {
+        id: 701,
+        type: 'sos_manuel',
+        details: {},
+        statut: 'active',
+        declenchee_le: `${today} 05:42:10`,
+        ...sophie,
+        site_nom: 'Tour Oxygène',
+        shift_id: null,
+        latitude: 45.75971,
+        longitude: 4.85942,
+        precision_metres: 12.6,
+        resolution_commentaire: null,
+        ...closed,
+      },
+      {
+        id: 702,
+        type: 'perte_contact',
+        details: {},
+        statut: 'active',
+        declenchee_le: `${today} 04:10:00`,
+        ...moussa,
+        site_nom: 'Entrepôt Vénissieux',
+        shift_id: 500,
+        latitude: null,
+        longitude: null,
+        precision_metres: null,
+        resolution_commentaire: null,
+        ...closed,
+      },
+      {
+        id: 703,
+        type: 'chute',
+        details: {},
+        statut: 'resolue',
+        declenchee_le: `${today} 02:31:45`,
+        ...moussa,
+        site_nom: 'Entrepôt Vénissieux',
+        shift_id: 500,
+        latitude: 45.70951,
+        longitude: 4.87712,
+        precision_metres: 8,
+        resolution_commentaire: 'Glissade sur le quai 3, agent indemne, zone signalée.',
+        resolue_le: `${today} 02:40:00`,
+        resolue_par: 'admin',
+      },
+      {
+        id: 704,
+        type: 'immobilite',
+        details: {},
+        statut: 'fausse_alerte',
+        declenchee_le: `${today} 01:15:00`,
+        ...jean,
+        site_nom: 'Hypermarché Part-Dieu',
+        shift_id: null,
+        latitude: 45.7608,
+        longitude: 4.8583,
+        precision_metres: null,
+        resolution_commentaire: null,
+        resolue_le: `${today} 01:20:00`,
+        resolue_par: 'admin',
+      },
+      {
+        id: 705,
+        type: 'sos_manuel',
+        details: {},
+        statut: 'annulee',
+        declenchee_le: `${today} 00:05:30`,
+        ...jean,
+        site_nom: 'Hypermarché Part-Dieu',
+        shift_id: null,
+        latitude: null,
+        longitude: null,
+        precision_metres: null,
+        resolution_commentaire: null,
+        ...closed,
+      },
+    ],
+  };
+}
+
+// --- evidence of checkpoint passes ---
+
+export interface Media {
+  id: number;
+  parent_type: 'ronde_pointage';
+  parent_id: number;
+  type: 'photo' | 'video';
+  nom: string;
+  fichier_type: string;
+  taille: number;
+  conserver_toujours: boolean;
+  created_at: string;
+  /** The file's bytes, base64: the stand-in keeps everything in memory. */
+  base64: string;
+}
+
+// --- site plans with their checkpoint overlays, and the files the server stores ---
+
+export interface SitePlan {
+  id: number;
+  site_id: number;
+  nom: string;
+  /** Served at "/" followed by this path. */
+  fichier_chemin: string;
+  fichier_type: string;
+  created_at: string;
+}
+
+export interface PlanOverlay {
+  id: number;
+  plan_id: number;
+  pointeau_id: number;
+  x: number;
+  y: number;
+}
+
+export interface StoredFile {
+  chemin: string;
+  type: string;
+  base64: string;
+}
+
+/** A floor plan drawn as an SVG picture: rooms as labelled boxes on a 1000 × 600 sheet. */
+function planSvg(title: string, rooms: [string, number, number, number, number][]): string {
+  const box = ([name, x, y, w, h]: [string, number, number, number, number]) =>
+    `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="#F3F4F6" stroke="#374151" stroke-width="4"/>` +
+    `<text x="${x + w / 2}" y="${y + h / 2}" font-size="26" text-anchor="middle" fill="#374151">${name}</text>`;
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="600" viewBox="0 0 1000 600">' +
+    '<rect width="1000" height="600" fill="#fff"/>' +
+    rooms.map(box).join('') +
+    `<text x="20" y="585" font-size="22" fill="#6B7280">${title}</text></svg>`
+  );
+}
+
+export function seedSitePlans(): Pick<Data, 'sitePlans' | 'planOverlays' | 'fichiers'> {
+  const created = `${stamp().slice(0, 10)} 05:00:00`;
+  const rdc = planSvg('Entrepôt Vénissieux — rez-de-chaussée', [
+    ['Portail', 40, 40, 200, 120],
+    ['Quais', 300, 40, 400, 200],
+    ['Local élec.', 760, 40, 200, 160],
+    ['Stockage', 40, 260, 920, 280],
+  ]);
+  const ext = planSvg('Entrepôt Vénissieux — extérieurs et toiture', [
+    ['Toiture', 100, 60, 800, 300],
+    ['Issue Est', 760, 400, 200, 140],
+  ]);
+  const evac = pdfOfLines([
+    "Plan d'évacuation - Entrepôt Vénissieux",
+    'Point de rassemblement : parking visiteurs.',
+  ]);
+  const file = (chemin: string, type: string, data: string | Buffer): StoredFile => ({
+    chemin,
+    type,
+    base64: Buffer.from(data).toString('base64'),
+  });
+  return {
+    sitePlans: [
+      {
+        id: 301,
+        site_id: 2,
+        nom: 'RDC',
+        fichier_chemin: 'uploads/plans/2-rdc.svg',
+        fichier_type: 'image/svg+xml',
+        created_at: created,
+      },
+      {
+        id: 302,
+        site_id: 2,
+        nom: 'Extérieurs',
+        fichier_chemin: 'uploads/plans/2-exterieurs.svg',
+        fichier_type: 'image/svg+xml',
+        created_at: created,
+      },
+      {
+        id: 303,
+        site_id: 2,
+        nom: 'Évacuation (PDF)',
+        fichier_chemin: 'uploads/plans/2-evacuation.pdf',
+        fichier_type: 'application/pdf',
+        created_at: created,
+      },
+    ],
+    // The night round's tags on the ground floor; the roof tag is placed but in no round.
+    planOverlays: [
+      { id: 311, plan_id: 301, pointeau_id: 201, x: 0.14, y: 0.17 },
+      { id: 312, plan_id: 301, pointeau_id: 202, x: 0.5, y: 0.23 },
+      { id: 313, plan_id: 301, pointeau_id: 203, x: 0.86, y: 0.2 },
+      { id: 314, plan_id: 302, pointeau_id: 205, x: 0.5, y: 0.35 },
+      { id: 315, plan_id: 302, pointeau_id: 204, x: 0.86, y: 0.78 },
+    ],
+    fichiers: [
+      file('uploads/plans/2-rdc.svg', 'image/svg+xml', rdc),
+      file('uploads/plans/2-exterieurs.svg', 'image/svg+xml', ext),
+      file('uploads/plans/2-evacuation.pdf', 'application/pdf', evac),
+    ],
+  };
 }

@@ -1,5 +1,6 @@
 // Menu counter badges and their polls, which run from load whether anyone is signed in or not:
 // while nobody is, their requests fail and change nothing.
+import { latestGuard, type LatestGuard } from '../common/latest';
 import { registerOperation, runOperation } from './sections';
 import { api } from './toolkit';
 
@@ -17,10 +18,21 @@ export function setBadge(el: HTMLElement | null, n: unknown): void {
   } else el.hidden = true;
 }
 
+// One guard per badge: when a poll, a closing and a push overlap, the count asked last is shown.
+const GUARDS = new Map<string, LatestGuard>();
+
+function _guard(id: string): LatestGuard {
+  let g = GUARDS.get(id);
+  if (!g) GUARDS.set(id, (g = latestGuard()));
+  return g;
+}
+
 async function _setFrom(id: string, url: string, field: 'n' | 'count'): Promise<void> {
+  const guard = _guard(id);
+  const ticket = guard.next();
   try {
     const reply = await api<Record<string, unknown>>(url);
-    setBadge(document.getElementById(id), reply[field]);
+    if (guard.isLatest(ticket)) setBadge(document.getElementById(id), reply[field]);
   } catch {
     // A failed count leaves its badge as it was.
   }

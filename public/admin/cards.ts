@@ -37,7 +37,9 @@ function _write(key: string | null, folded: boolean): void {
 
 function _setFolded(card: HTMLElement, folded: boolean): void {
   card.classList.toggle('collapsed', folded);
-  _header(card)?.setAttribute('aria-expanded', String(!folded));
+  const header = _header(card);
+  // Only a header that acts as a button may say whether it is expanded.
+  if (header?.getAttribute('role') === 'button') header.setAttribute('aria-expanded', String(!folded));
 }
 
 function _eligible(card: HTMLElement): boolean {
@@ -65,6 +67,9 @@ export function makeCardCollapsible(card: HTMLElement): void {
     header.appendChild(chevron);
   }
   if (!header.hasAttribute('tabindex')) header.tabIndex = 0;
+  // A header that holds controls of its own cannot be a button itself (nested controls).
+  if (!header.hasAttribute('role') && !header.querySelector(NOT_FOLDING))
+    header.setAttribute('role', 'button');
   header.addEventListener('click', (e) => {
     // The path is taken at dispatch: a button that redraws its own content still counts.
     for (const node of e.composedPath()) {

@@ -1,21 +1,17 @@
 // Navigation: the menu value -> sections shown and loaders called. Section modules land later
 // without touching this file: each registers its loaders by name (`registerOperation`).
 
-// An operation may take arguments (the id of the record to open); callers pass them by name too.
-export type Operation = (...args: never[]) => unknown;
+import { operationRegistry, type Operation } from '../common/operations';
 
-const OPERATIONS = new Map<string, Operation>();
+export type { Operation };
+
+const OPERATIONS = operationRegistry();
 
 /** Names an operation that the shell calls (a section loader, a start-up loader, a badge). */
-export function registerOperation(name: string, fn: Operation): void {
-  OPERATIONS.set(name, fn);
-}
+export const registerOperation = OPERATIONS.register;
 
 /** Runs a named operation; one whose module has not landed yet does nothing. */
-export async function runOperation(name: string, ...args: unknown[]): Promise<void> {
-  const fn = OPERATIONS.get(name) as ((...a: unknown[]) => unknown) | undefined;
-  if (fn) await fn(...args);
-}
+export const runOperation = OPERATIONS.run;
 
 /** Values that show several sections at once. */
 export const SECTIONS_FUSION: Record<string, string[]> = {
@@ -89,6 +85,12 @@ export function activateSection(value: string): void {
   for (const sec of Array.from(document.querySelectorAll<HTMLElement>('[data-section]')))
     sec.hidden = !shown.includes(sec.dataset.section ?? '');
   if (known) void _runInTurn(SECTION_LOADERS[value]!);
+}
+
+/** Whether the section `name` is on screen now. */
+export function isSectionShown(name: string): boolean {
+  const sec = document.querySelector<HTMLElement>(`[data-section="${CSS.escape(name)}"]`);
+  return !!sec && !sec.hidden;
 }
 
 /** Sections whose module has not landed yet get an empty place, so the menu still works. */

@@ -8,6 +8,8 @@ export interface ChunkOptions {
   size?: number;
   /** False once a newer drawing replaced this one: the remaining slices are dropped. */
   isCurrent?: () => boolean;
+  /** Called after each slice lands (e.g. to colour what was just added). */
+  onAdded?: (tbody: HTMLElement) => void;
 }
 
 export function renderRowsInChunks<T>(
@@ -27,12 +29,14 @@ export function renderRowsInChunks<T>(
   };
   const end = Math.min(rows.length, first);
   tbody.innerHTML = slice(0, end);
+  opts.onAdded?.(tbody);
   const next = (from: number) => {
     if (from >= rows.length) return;
     window.setTimeout(() => {
       if (!isCurrent()) return;
       const to = Math.min(rows.length, from + size);
       tbody.insertAdjacentHTML('beforeend', slice(from, to));
+      opts.onAdded?.(tbody);
       next(to);
     }, 0);
   };

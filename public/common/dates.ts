@@ -37,6 +37,9 @@ export function parseLocalStamp(stamp: unknown): Date | null {
   if (typeof stamp !== 'string') return null;
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(stamp);
   if (!m) return null;
-  const d = new Date(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +(m[6] ?? 0));
-  return Number.isNaN(d.getTime()) ? null : d;
+  const [y, mo, day, h, mi, s] = [+m[1]!, +m[2]!, +m[3]!, +m[4]!, +m[5]!, +(m[6] ?? 0)];
+  // A month 13 or a 25th hour is unreadable, not a later day that Date would roll it into.
+  if (h > 23 || mi > 59 || s > 59) return null;
+  const d = new Date(y, mo - 1, day, h, mi, s);
+  return Number.isNaN(d.getTime()) || d.getMonth() !== mo - 1 || d.getDate() !== day ? null : d;
 }

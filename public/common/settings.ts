@@ -5,6 +5,8 @@ export interface PublicSettings {
   mapTilesUrl: string;
   mapPageUrl: string;
   geocoderUrl: string;
+  /** Search while typing: only for a geocoder whose terms allow it (not the public one). */
+  geocoderTypeAhead: boolean;
   pushLibraryUrl: string;
   webFontsUrl: string;
 }

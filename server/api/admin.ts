@@ -1,7 +1,7 @@
 // /api/admin/: console and portal sessions, and the small counters the console polls.
 import { validateStrongPinClient } from '../../public/common/strong-pin.ts';
 import { httpError, need, route, text } from '../http.ts';
-import type { Account, Rec } from '../seed.ts';
+import type { Account } from '../seed.ts';
 import { closeSession, findByPair, openSession, requireSession } from './auth.ts';
 
 function sessionUser(acc: Account) {
@@ -16,6 +16,10 @@ function sessionUser(acc: Account) {
   };
 }
 
+// Failed console sign-ins in a row that lock an account until a super-administrator unlocks it.
+const MAX_FAILED_LOGINS = 5;
+const LOCKED = 'Compte verrouillé après trop de tentatives — contactez un super-administrateur';
+
 route('POST', '/api/admin/logout', (ctx) => {
   closeSession(ctx);
   return { ok: true };
@@ -25,9 +29,21 @@ route('GET', '/api/admin/me', (ctx) => ({ user: sessionUser(requireSession(ctx))
 
 route('POST', '/api/admin/login', (ctx) => {
   need(ctx.body, 'matricule', 'pin');
+  const named = ctx.store.data.accounts.find((a) => a.matricule === ctx.body.matricule);
+  if (named?.is_locked) throw httpError(403, LOCKED);
   const acc = findByPair(ctx, ctx.body.matricule, ctx.body.pin);
-  if (!acc) throw httpError(401, 'Identifiant ou mot de passe incorrect');
+  if (!acc) {
+    if (named) {
+      named.failed_logins = (named.failed_logins ?? 0) + 1;
+      if (named.failed_logins >= MAX_FAILED_LOGINS) {
+        named.is_locked = true;
+        throw httpError(403, LOCKED);
+      }
+    }
+    throw httpError(401, 'Identifiant ou mot de passe incorrect');
+  }
   if (!acc.actif) throw httpError(403, 'Compte désactivé');
+  acc.failed_logins = 0;
   if (acc.totp_code) {
     const totp = text(ctx.body, 'totp');
     if (!totp) throw httpError(401, 'Code 2FA requis');
@@ -50,21 +66,8 @@ route('POST', '/api/admin/change-pin', (ctx) => {
   return { ok: true };
 });
 
-// Menu-badge counters; their own families answer them fully once they exist (alerts and
-// reports: alertes.ts, rapports-console.ts).
-for (const path of ['/api/admin/pointeaux/count-en-attente']) {
-  route('GET', path, (ctx) => {
-    requireSession(ctx);
-    return { n: 0 };
-  });
-}
-
-// The kiosk's lone-worker alerts that nobody has closed yet.
-route('GET', '/api/admin/pti/alertes/count', (ctx) => {
-  requireSession(ctx);
-  const alerts = Array.isArray(ctx.store.data.ptiAlertes) ? (ctx.store.data.ptiAlertes as Rec[]) : [];
-  return { count: alerts.filter((a) => a.statut === 'active').length };
-});
+// Menu-badge counters: alerts and reports in alertes.ts and rapports-console.ts, pending tags in
+// pointeaux.ts.
 
 route('GET', '/api/admin/stats/annees', (ctx) => {
   requireSession(ctx);

@@ -55,7 +55,22 @@ export function requireSession(ctx: Ctx): Account {
   return acc;
 }
 
+/** The sites offered to an account on the kiosk: its own (every one for a supervisor), active only. */
 export function sitesOf(ctx: Ctx, acc: Account) {
   const all = ctx.store.data.sites;
-  return acc.role === 'admin' ? all : all.filter((s) => acc.sites.includes(s.id));
+  const mine = acc.role === 'admin' ? all : all.filter((s) => acc.sites.includes(s.id));
+  return mine.filter((s) => s.actif !== false);
+}
+
+/** A console session holding the right `key` (a super-administrator holds every right). */
+export function requireRight(ctx: Ctx, key: string): Account {
+  const acc = requireAdmin(ctx);
+  if (acc.is_super_admin || acc.permissions?.[key] === true) return acc;
+  throw httpError(403, 'Droits insuffisants pour cette action');
+}
+
+export function requireSuperAdmin(ctx: Ctx): Account {
+  const acc = requireAdmin(ctx);
+  if (!acc.is_super_admin) throw httpError(403, 'Action réservée au super-administrateur');
+  return acc;
 }

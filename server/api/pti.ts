@@ -8,7 +8,7 @@ import { requireSession, sitesOf } from './auth.ts';
 
 const ALERT_TYPES = ['chute', 'immobilite', 'sos_manuel'];
 
-function _table(ctx: Ctx, name: string): Rec[] {
+export function ptiTable(ctx: Ctx, name: string): Rec[] {
   const t = ctx.store.data[name];
   if (Array.isArray(t)) return t as Rec[];
   const fresh: Rec[] = [];
@@ -35,13 +35,13 @@ route('GET', '/api/agent/pti/config', (ctx) => {
     ...cfg,
     site_latitude: site?.latitude ?? null,
     site_longitude: site?.longitude ?? null,
-    site_geo_marge_metres: site?.geofence_marge_m ?? null,
+    site_geo_marge_metres: site?.geo_marge_metres ?? null,
   };
 });
 
 route('GET', '/api/agent/pti/contacts-public', (ctx) => {
   requireSession(ctx);
-  return _table(ctx, 'ptiContacts')
+  return ptiTable(ctx, 'ptiContacts')
     .slice()
     .sort((a, b) => Number(a.ordre ?? Infinity) - Number(b.ordre ?? Infinity))
     .map((c) => ({ nom: c.nom ?? null, telephone: c.telephone ?? '', ordre: c.ordre ?? null }));
@@ -69,19 +69,20 @@ route('POST', '/api/agent/pti/alerte', (ctx) => {
     matricule: acc.matricule,
     agent_prenom: acc.prenom,
     agent_nom: acc.nom,
-    agent_telephone: '',
+    agent_telephone: acc.telephone ?? '',
     site_nom: site?.nom ?? null,
     shift_id: shift?.id ?? null,
     resolution_commentaire: null,
   };
-  _table(ctx, 'ptiAlertes').push(alert);
+  // Newest first, the order the console lists them in.
+  ptiTable(ctx, 'ptiAlertes').unshift(alert);
   return { ok: true, id: alert.id };
 });
 
 route('POST', '/api/agent/pti/annuler/:id', (ctx) => {
   const acc = requireSession(ctx);
   const id = int(ctx.params.id);
-  const alert = _table(ctx, 'ptiAlertes').find((a) => a.id === id && a.matricule === acc.matricule);
+  const alert = ptiTable(ctx, 'ptiAlertes').find((a) => a.id === id && a.matricule === acc.matricule);
   if (!alert) throw httpError(404, 'Alerte introuvable');
   // 409 only when this very cancellation is already held; closed otherwise is a refusal.
   if (alert.statut === 'annulee') throw httpError(409, 'Alerte déjà annulée');
@@ -92,7 +93,7 @@ route('POST', '/api/agent/pti/annuler/:id', (ctx) => {
 
 route('POST', '/api/agent/heartbeat', (ctx) => {
   const acc = requireSession(ctx);
-  _table(ctx, 'ptiHeartbeats').push({
+  ptiTable(ctx, 'ptiHeartbeats').push({
     matricule: acc.matricule,
     recu_le: stamp(),
     latitude: _coord(ctx.body.latitude),
@@ -108,7 +109,7 @@ route('POST', '/api/agent/sortie-zone', (ctx) => {
   const lat = _coord(ctx.body.latitude);
   const lon = _coord(ctx.body.longitude);
   if (lat === null || lon === null) throw httpError(400, 'Position invalide');
-  _table(ctx, 'ptiSortiesZone').push({
+  ptiTable(ctx, 'ptiSortiesZone').push({
     matricule: acc.matricule,
     recu_le: stamp(),
     latitude: lat,

@@ -4,13 +4,14 @@ import { httpError, need, rawReply, route, text } from '../http.ts';
 import type { Account, Data, Pointage, Pointeau, Ronde } from '../seed.ts';
 import { seedRondes } from '../seed.ts';
 import { nextId, stamp, type Store } from '../store.ts';
+import { pdfOfLines } from '../pdf.ts';
 import { runningShift } from './agent.ts';
 import { requirePair } from './auth.ts';
 
 type Tables = Required<Pick<Data, 'typesRondeConfig' | 'pointeaux' | 'rondes' | 'pointages'>>;
 
 /** The round tables, filled from the seed when a test's records left them out. */
-function tables(store: Store): Tables {
+export function tables(store: Store): Tables {
   const d = store.data;
   const fresh = seedRondes();
   d.typesRondeConfig ??= fresh.typesRondeConfig;
@@ -121,19 +122,17 @@ route('POST', '/api/agent/ronde/depart', (ctx) => {
   if (runningRonde(ctx.store, acc))
     throw httpError(422, "Une ronde est déjà en cours : clôturez-la avant d'en démarrer une autre.");
   const label = text(ctx.body, 'type');
-  // The labels offered (`/api/types-ronde`); a label without a record expects no tag.
-  const offered = ctx.store.data.typesRonde;
+  // Only the labels offered (`/api/types-ronde`: the active types) start a round.
   const type = t.typesRondeConfig.find((x) => x.actif && x.libelle === label);
-  if (!type && !(Array.isArray(offered) && offered.includes(label)))
-    throw httpError(400, 'Type de ronde inconnu');
-  const tags = type ? expectedTags(t, shift.site_id, type.id) : [];
+  if (!type) throw httpError(400, 'Type de ronde inconnu');
+  const tags = expectedTags(t, shift.site_id, type.id);
   const r: Ronde = {
     id: nextId(ctx.store),
     agent_id: acc.id,
     site_id: shift.site_id,
     type: label,
     type_autre: text(ctx.body, 'type_autre'),
-    type_ronde_id: type?.id ?? null,
+    type_ronde_id: type.id,
     mode: tags.length ? 'nfc' : 'classique',
     depart: stamp(),
     fin: null,
@@ -271,36 +270,4 @@ route('GET', '/api/ronde/:id/pdf', (ctx) => {
   });
 });
 
-/** A one-page A4 PDF of plain text lines (Helvetica, Latin-1). */
-export function pdfOfLines(lines: string[]): Buffer {
-  const clean = (s: string) =>
-    s
-      .replace(/[^\x20-\xff]/g, (c) => (c === '—' || c === '–' ? '-' : '?'))
-      .replace(/[\\()]/g, (c) => `\\${c}`);
-  const content = [
-    'BT',
-    '/F1 11 Tf',
-    '14 TL',
-    '56 790 Td',
-    ...lines.slice(0, 52).map((l) => `(${clean(l)}) Tj T*`),
-    'ET',
-  ].join('\n');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(Buffer.byteLength(out, 'latin1'));
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(out, 'latin1');
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
-}
+export { pdfOfLines };

@@ -98,12 +98,14 @@ route('POST', '/api/agent/shift/debut', (ctx) => {
   if ((lat === null) !== (lng === null)) throw httpError(400, 'Position incomplète');
   const device = text(b, 'device_type');
   if (device !== 'mobile' && device !== 'desktop') throw httpError(400, 'device_type invalide');
-  if (lat === null || lng === null) {
-    if (site.geoloc_requise) throw httpError(403, 'Géolocalisation requise sur ce site');
-  } else if (site.latitude !== null && site.longitude !== null) {
-    const d = Math.round(_distanceM(lat, lng, site.latitude, site.longitude));
-    if (d > site.geofence_marge_m)
-      throw httpError(403, `Position trop loin du site (${d} m, maximum ${site.geofence_marge_m} m)`);
+  // The geofence holds only where the console switched it on.
+  if (site.geo_actif) {
+    if (lat === null || lng === null) throw httpError(403, 'Géolocalisation requise sur ce site');
+    if (site.latitude !== null && site.longitude !== null) {
+      const d = Math.round(_distanceM(lat, lng, site.latitude, site.longitude));
+      if (d > site.geo_marge_metres)
+        throw httpError(403, `Position trop loin du site (${d} m, maximum ${site.geo_marge_metres} m)`);
+    }
   }
   const now = stamp();
   const shift: Shift = {

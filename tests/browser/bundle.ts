@@ -31,3 +31,34 @@ export async function bundleModule(entry: string, globalName: string): Promise<s
 export async function injectModule(page: Page, entry: string, globalName: string): Promise<void> {
   await page.addScriptTag({ content: await bundleModule(entry, globalName) });
 }
+
+const PAGE_CACHE = new Map<string, string>();
+
+/**
+ * Serves the page's script built with some settings changed (settings are fixed into the bundle
+ * at build time), for a test of a deployment choice other than the default one.
+ */
+export async function serveBundleWithSettings(
+  page: Page,
+  script: string,
+  entry: string,
+  overrides: Record<string, unknown>,
+): Promise<void> {
+  const key = `${entry}|${JSON.stringify(overrides)}`;
+  let code = PAGE_CACHE.get(key);
+  if (!code) {
+    const out = await build({
+      entryPoints: [entry],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      define: { __SETTINGS__: JSON.stringify({ ...publicSettings(loadSettings()), ...overrides }) },
+    });
+    code = out.outputFiles[0]!.text;
+    PAGE_CACHE.set(key, code);
+  }
+  const body = code;
+  await page.route(`**/${script}`, (r) =>
+    r.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body }),
+  );
+}

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, loginKiosk, test } from './fixtures';
 import { loginConsole } from './admin/console';
+import { loginPortal } from './client/portal';
 
 const POLICIES = ["script-src 'self'", "style-src 'self'"];
 
@@ -113,13 +114,36 @@ for (const policy of POLICIES) {
       expect(await shownHidden(page), 'hidden parts after the logout').toEqual([]);
       expect((await violations()).filter((v) => v.directive.startsWith('script-src'))).toEqual([]);
     });
+
+    test('the client portal signs in, shows its alerts and prints them styled, with nothing blocked', async ({
+      page,
+    }) => {
+      const violations = await underPolicy(page, policy, '/client.html');
+      await page.goto('/client.html');
+      await expect(page.locator('#login-screen')).toBeVisible();
+      await expect(page.locator('#app')).toBeHidden();
+      expect(await shownHidden(page), 'hidden parts of the sign-in').toEqual([]);
+      await loginPortal(page);
+      await page.locator('#tabs [data-tab="alertes"]').click();
+      await expect(page.locator('#client-alertes-list .client-alert').first()).toBeVisible();
+      expect(await shownHidden(page), 'hidden parts of the application').toEqual([]);
+      await page.context().addInitScript(() => (window.print = () => undefined));
+      const [popup] = await Promise.all([
+        page.waitForEvent('popup'),
+        page.locator('#cli-print-alertes').click(),
+      ]);
+      // The blank window takes the portal's policy: its style must come through all the same.
+      await expect(popup.locator('.client-alert').first()).toHaveCSS('border-left-width', '3px');
+      await expect(popup.locator('h1')).toHaveText('Alertes — incidents sur vos sites');
+      expect(await violations()).toEqual([]);
+    });
   });
 }
 
-test("the kiosk's and the console's own markup hold no inline style that a policy would drop", async ({
+test("the kiosk's, the console's and the portal's own markup hold no inline style that a policy would drop", async ({
   page,
 }) => {
-  for (const path of ['/agent.html', '/admin.html']) {
+  for (const path of ['/agent.html', '/admin.html', '/client.html']) {
     const violations = await underPolicy(page, "style-src 'self'", path);
     await page.goto(path);
     await expect(page.locator('.login-wrap').first()).toBeVisible();

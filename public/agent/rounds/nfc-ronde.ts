@@ -188,6 +188,13 @@ function _tagCardHtml(p: PointeauRonde): string {
   );
 }
 
+const RENDER_HOOKS: (() => void)[] = [];
+
+/** Runs `fn` after each redraw of the running round card (the plan view follows the passes). */
+export function onNfcRondeRendered(fn: () => void): void {
+  RENDER_HOOKS.push(fn);
+}
+
 export function renderNfcRonde(): void {
   const st = NFC_RONDE_STATE;
   if (!st) return;
@@ -204,6 +211,7 @@ export function renderNfcRonde(): void {
   $('#nfc-ronde-info')!.innerHTML =
     `Démarrée à <strong>${esc(hhmm(st.ronde.depart)) || '—'}</strong> · ${done} pointeau(x) scanné(s) sur ${total}`;
   $('#nfc-pointeaux-list')!.innerHTML = total ? tags.map(_tagCardHtml).join('') : EMPTY_RONDE_HTML;
+  for (const fn of RENDER_HOOKS) fn();
 }
 
 /** The tag of the loaded round with this UID, whatever the letter case on either side. */

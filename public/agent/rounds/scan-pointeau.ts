@@ -10,6 +10,14 @@ import {
   startGlobalNfcReader,
 } from './nfc-reader';
 import { findRondeTag, getNfcRondeAuth, loadNfcRonde, setScanOpener } from './nfc-ronde';
+import {
+  OFFLINE_MEDIA_WARNING,
+  SCAN_PENDING_MEDIAS,
+  resetScanMedias,
+  startScanMedias,
+  syncOfflineMediaWarning,
+  uploadScanMedias,
+} from './scan-medias';
 import { $, api, closeModal, esc, isModalShown, onModalHidden, openModal, toast } from '../toolkit';
 
 interface QrResult {
@@ -84,6 +92,7 @@ export function openScanModal(): void {
   _hideScanError();
   $<HTMLInputElement>('#scan-pointeau-form input[name="scan-result"][value="ok"]')!.checked = true;
   _syncFinding();
+  resetScanMedias();
   const btn = $<HTMLButtonElement>('#btn-start-scan')!;
   const status = $('#scan-nfc-status')!;
   if (!canReadNfc()) {
@@ -266,6 +275,11 @@ export function stopQrScan(): void {
 
 // --- step 2: the pass with its finding ---
 
+interface PassReply {
+  pointage_id?: number;
+  queued?: boolean;
+}
+
 async function _submitPass(): Promise<void> {
   if ($('#scan-step2')!.hidden) return;
   const auth = getNfcRondeAuth();
@@ -278,31 +292,56 @@ async function _submitPass(): Promise<void> {
   const finding = (form.elements.namedItem('scan-result') as RadioNodeList).value || 'ok';
   const anomalie = finding === 'anomalie';
   const commentaire = $<HTMLTextAreaElement>('#scan-commentaire')!.value.trim();
-  if (anomalie && !commentaire) {
+  const medias = SCAN_PENDING_MEDIAS.length;
+  if (anomalie && !commentaire && !medias) {
     toast("Décrivez l'anomalie ou ajoutez une preuve (photo/vidéo).", 'danger');
+    return;
+  }
+  // The offline store keeps the pass but not its files: sent now, the evidence would be lost
+  // behind a success message. The guard removes it, or waits for the network.
+  if (medias && navigator.onLine === false) {
+    syncOfflineMediaWarning();
+    toast(OFFLINE_MEDIA_WARNING, 'warning');
     return;
   }
   const btn = $<HTMLButtonElement>('#btn-scan-submit')!;
   btn.disabled = true;
   btn.textContent = 'Envoi en cours…';
   try {
-    await api('/api/agent/pointage', {
-      method: 'POST',
-      body: { matricule: auth.matricule, pin: auth.pin, nfc_uid: uid, commentaire, has_anomalie: anomalie },
-    });
-  } catch (e) {
-    feedbackError();
-    toast((e as Error).message, 'danger');
-    return;
+    let reply: PassReply;
+    try {
+      reply = await api<PassReply>('/api/agent/pointage', {
+        method: 'POST',
+        body: { matricule: auth.matricule, pin: auth.pin, nfc_uid: uid, commentaire, has_anomalie: anomalie },
+      });
+    } catch (e) {
+      feedbackError();
+      toast((e as Error).message, 'danger');
+      return;
+    }
+    let message = anomalie ? '⚠ Pointage avec anomalie' : '✓ Pointage validé';
+    let unsent = '';
+    if (medias) {
+      if (reply?.queued || reply?.pointage_id === undefined || reply.pointage_id === null) {
+        // Queued after all (the network went as it was sent): the files have no pass to join.
+        unsent = SCAN_PENDING_MEDIAS.map((m) => m.name).join(', ');
+      } else {
+        btn.textContent = `Upload des médias (${medias})…`;
+        const accepted = await uploadScanMedias(reply.pointage_id, auth);
+        if (accepted) message += ` + ${accepted} média(s)`;
+      }
+    }
+    if (anomalie) feedbackAnomalie();
+    else feedbackOk();
+    if (unsent) toast(`${message} — hors-ligne, médias non envoyés : ${unsent}`, 'warning');
+    else toast(message, 'success');
+    resetScanMedias();
+    closeModal('modal-scan-pointeau');
+    await loadNfcRonde();
   } finally {
     btn.disabled = false;
     btn.textContent = SUBMIT_TEXT;
   }
-  if (anomalie) feedbackAnomalie();
-  else feedbackOk();
-  toast(anomalie ? '⚠ Pointage avec anomalie' : '✓ Pointage validé', 'success');
-  closeModal('modal-scan-pointeau');
-  await loadNfcRonde();
 }
 
 /** Opens the scan dialog and confirms the UID there 80 ms later, which brings it to the pass form. */
@@ -323,6 +362,7 @@ function _onTagCardClick(e: Event): void {
 }
 
 export function startScanPointeau(): void {
+  startScanMedias();
   onNfcReading((uid) => {
     if (!isScanStep1Visible()) return false;
     $<HTMLInputElement>('#scan-uid-manual')!.value = uid;

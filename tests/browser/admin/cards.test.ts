@@ -44,8 +44,11 @@ test.describe('foldable cards', () => {
     const c = page.locator('[data-section="dash"] .card');
     await expect(c).toHaveClass(/collapsible/);
     await expect(c.locator('.card-collapse-chevron')).toHaveAttribute('aria-hidden', 'true');
+    await expect(c.locator('.card-header')).toHaveAttribute('role', 'button');
+    await expect(c.locator('.card-header')).toHaveAttribute('aria-expanded', 'true');
     await c.locator('.card-header').click();
     await expect(c).toHaveClass(/collapsed/);
+    await expect(c.locator('.card-header')).toHaveAttribute('aria-expanded', 'false');
     await expect(c.locator('.card-body')).toBeHidden();
     expect(await storage(page)).toEqual({ 'mc-card:dash::Agents en poste': '1' });
 
@@ -99,6 +102,9 @@ test.describe('foldable cards', () => {
     await expect(page.locator('.test-cards .card-header button')).toHaveText('fait');
     await page.locator('.test-cards .card-header select').click();
     await expect(page.locator('.test-cards .card')).not.toHaveClass(/collapsed/);
+    // Holding controls of its own, the header is no button and claims no expanded state.
+    await expect(page.locator('.test-cards .card-header')).not.toHaveAttribute('role', 'button');
+    await expect(page.locator('.test-cards .card-header')).not.toHaveAttribute('aria-expanded', /./);
   });
 
   test('cards in dialogs, the login card, no-collapse cards and cards without body stay as they are', async ({

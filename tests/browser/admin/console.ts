@@ -44,3 +44,11 @@ export async function expectShown(section: Locator): Promise<void> {
 export async function expectHidden(section: Locator): Promise<void> {
   await expect(section).toHaveCSS('display', 'none');
 }
+
+/** Opens a section through the side menu, as a supervisor does. */
+export async function openSection(page: Page, value: string): Promise<void> {
+  await page.locator('#btn-hamburger').click();
+  await page.locator(`#side-menu [data-tab="${value}"]`).click();
+  // A section whose module has not landed yet is empty: its attribute says it is shown.
+  await expect(page.locator(`[data-section="${value}"]`)).toHaveJSProperty('hidden', false);
+}

@@ -125,6 +125,8 @@ test.describe('buttons by right', () => {
       await page.goto('/admin.html');
       await page.evaluate((ids) => {
         for (const id of ids) {
+          // A section's own button of that id would be found first.
+          document.getElementById(id)?.removeAttribute('id');
           const b = document.createElement('button');
           if (id.startsWith('super-')) b.dataset.superOnly = '1';
           else b.id = id;

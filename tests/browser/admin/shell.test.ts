@@ -386,7 +386,7 @@ test.describe('frame', () => {
     // Filling again drops the current choice.
     // The logbook filter sits in its section, hidden behind the dashboard.
     await page.locator('#filter-site').selectOption('8', { force: true });
-    await page.locator('#matconfig-site').selectOption('8');
+    await page.locator('#matconfig-site').selectOption('8', { force: true });
     await injectModule(page, 'public/admin/reference.ts', 'KR');
     await page.evaluate(() => (window as unknown as { KR: { loadSites(): Promise<void> } }).KR.loadSites());
     await expect(page.locator('#filter-site')).toHaveValue('');

@@ -326,6 +326,9 @@ test('a logout unregisters the token and stops the hourly check; the next login 
   await page.evaluate(() => window.FCM!.disable());
   expect(await stand.requests('/api/push/unregister')).toEqual([]);
 
+  // Let the module's own start go first, so that it cannot land in the middle of the two hours below.
+  await page.clock.runFor(2500);
+  await expect.poll(() => page.evaluate(() => window.FCM!.isEnabled())).toBe(true);
   await init(page);
   await page.evaluate(() => window.dispatchEvent(new Event('agent-logged-out')));
   await expect

@@ -73,7 +73,7 @@ test('after a tour every page opens with the server stopped, API reads get the o
   for (const [path, shown] of [
     ['/agent.html', '#agent-login-matricule'],
     ['/admin.html', 'body.admin-page'],
-    ['/client.html', '#client-placeholder'],
+    ['/client.html', 'body.client-page'],
   ] as const) {
     await page.goto(`${site.origin}${path}`);
     await expect(page.locator(shown), `${path} opens from the cache`).toBeAttached();

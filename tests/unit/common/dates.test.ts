@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, hhmm, localDate, parseLocalDate } from '../../../public/common/dates';
+import { addDays, hhmm, localDate, parseLocalDate, parseLocalStamp } from '../../../public/common/dates';
 
 describe('local dates', () => {
   it('gives the local calendar day, not the universal-time one', () => {
@@ -27,4 +27,20 @@ describe('local dates', () => {
     expect(hhmm('2026-12-28 07:05:59')).toBe('07:05');
     expect(hhmm(undefined)).toBe('');
   });
+
+  it('reads a server stamp as local time, with a blank or a "T"', () => {
+    expect(parseLocalStamp('2026-03-29 02:30:00')?.getDate()).toBe(29);
+    expect(parseLocalStamp('2026-12-28T07:05')?.getTime()).toBe(new Date(2026, 11, 28, 7, 5).getTime());
+  });
+
+  it.each([
+    ['2026-13-01 10:00:00'],
+    ['2026-02-30 10:00'],
+    ['2026-01-01 24:00'],
+    ['2026-01-01 10:60'],
+    ['hier'],
+    [null],
+  ])('parseLocalStamp refuses %j rather than rolling it into another day', (s) =>
+    expect(parseLocalStamp(s)).toBeNull(),
+  );
 });

@@ -68,14 +68,14 @@ type Evt = Record<string, unknown>;
 
 describe('GET /api/evenements', () => {
   it.each([
-    ['every event with no filter, newest first', '', (l: Evt[]) => l.length === 11 && l[0]!.id === 302],
-    ['by type', 'type=Intrusion', (l: Evt[]) => l.every((e) => e.type === 'Intrusion') && l.length === 1],
-    ['by gravity', 'gravite=5', (l: Evt[]) => l.length === 1 && l[0]!.gravite === 5],
+    ['every event with no filter, newest first', '', (l: Evt[]) => l.length === 17 && l[0]!.id === 302],
+    ['by type', 'type=Intrusion', (l: Evt[]) => l.every((e) => e.type === 'Intrusion') && l.length === 3],
+    ['by gravity', 'gravite=5', (l: Evt[]) => l.length === 3 && l.every((e) => e.gravite === 5)],
     ['by site', 'site_id=2', (l: Evt[]) => l.length === 4 && l.every((e) => e.site_id === 2)],
     [
       'by agent (account id)',
       'agent_id=2',
-      (l: Evt[]) => l.length === 4 && l.every((e) => e.matricule === 'A002'),
+      (l: Evt[]) => l.length === 6 && l.every((e) => e.matricule === 'A002'),
     ],
     ['by free text in any letter case', 'q=CASQUE', (l: Evt[]) => l.length === 1 && l[0]!.id === 606],
     ['limited', 'limit=3', (l: Evt[]) => l.length === 3],
@@ -119,7 +119,7 @@ describe('CSV exports', () => {
     expect(lines.at(-1)).toBe('');
     // The custom fields hold quotes: the value is quoted and its quotes doubled.
     expect(r.body).toContain('"{""Plaque"":""AB-123-CD""');
-    expect(lines.filter((l) => l.includes('Hypermarché Part-Dieu'))).toHaveLength(6);
+    expect(lines.filter((l) => l.includes('Hypermarché Part-Dieu'))).toHaveLength(11);
   });
 
   it('the payroll file lists the shifts with minutes and hours', async () => {
@@ -214,10 +214,12 @@ it('the dashboard counts the events of the last 24 hours and the kiosk’s activ
   const dash = await json<{ today: number; enService: unknown[] }>('/api/dashboard');
   expect(typeof dash.data.today).toBe('number');
   expect(dash.data.today).toBeGreaterThanOrEqual(2);
+  // The seed holds active alerts of its own; the kiosk's new one adds one.
+  const before = (await json<{ count: number }>('/api/admin/pti/alertes/count')).data.count;
   const guard = await login('A003', '2468', '/api/agent/check');
   const alert = await send('/api/agent/pti/alerte', 'POST', { type: 'sos_manuel' }, guard);
   expect(alert.status).toBe(200);
-  expect((await json<{ count: number }>('/api/admin/pti/alertes/count')).data).toEqual({ count: 1 });
+  expect((await json<{ count: number }>('/api/admin/pti/alertes/count')).data).toEqual({ count: before + 1 });
 });
 
 it('planned shifts of a day come with their site and guard: the night guard on time, the late one', async () => {

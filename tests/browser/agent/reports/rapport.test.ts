@@ -248,6 +248,8 @@ test('the writing form and the list, filled, have no serious accessibility findi
   page,
   stand,
 }) => {
+  // Four accessibility scans: slow on a loaded machine.
+  test.slow();
   await loginOnDuty(page, stand);
   const found: string[] = [];
   for (const night of [false, true]) {

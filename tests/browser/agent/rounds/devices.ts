@@ -12,6 +12,8 @@ export interface DeviceOptions {
   insecure?: boolean;
   /** Camera refuses with this message. */
   cameraRefuses?: string;
+  /** Camera fails with an error of this name and message. */
+  cameraError?: { name: string; message: string };
 }
 
 export interface DevLog {
@@ -44,6 +46,7 @@ export async function stubDevices(page: Page, opts: DeviceOptions = {}): Promise
       streams: [] as MediaStream[],
       readers: [] as EventTarget[],
       qr: null as boolean[][] | null,
+      image: null as HTMLImageElement | null,
     };
     (window as unknown as { __dev: typeof dev }).__dev = dev;
     if (o.insecure) Object.defineProperty(window, 'isSecureContext', { get: () => false });
@@ -90,6 +93,7 @@ export async function stubDevices(page: Page, opts: DeviceOptions = {}): Promise
     const gum = (constraints: unknown) => {
       dev.cameraCalls.push(constraints);
       if (o.cameraRefuses) return Promise.reject(new DOMException(o.cameraRefuses, 'NotAllowedError'));
+      if (o.cameraError) return Promise.reject(new DOMException(o.cameraError.message, o.cameraError.name));
       const canvas = document.createElement('canvas');
       canvas.width = 640;
       canvas.height = 480;
@@ -97,6 +101,7 @@ export async function stubDevices(page: Page, opts: DeviceOptions = {}): Promise
       const draw = () => {
         ctx.fillStyle = '#fff';
         ctx.fillRect(0, 0, 640, 480);
+        if (dev.image?.complete) ctx.drawImage(dev.image, 160, 80, 320, 320);
         const m = dev.qr;
         if (!m) return;
         const cell = Math.floor(400 / (m.length + 8));
@@ -133,6 +138,16 @@ export async function showQr(page: Page, text: string): Promise<void> {
     (m) => ((window as unknown as { __dev: { qr: unknown } }).__dev.qr = m),
     qrModules(text),
   );
+}
+
+/** Shows an image (a printed QR sheet's code) to the fake camera. */
+export async function showQrImage(page: Page, src: string): Promise<void> {
+  await page.evaluate(async (url) => {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    (window as unknown as { __dev: { image: HTMLImageElement } }).__dev.image = img;
+  }, src);
 }
 
 export async function devLog(page: Page): Promise<DevLog> {

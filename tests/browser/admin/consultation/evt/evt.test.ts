@@ -22,7 +22,7 @@ test('an empty form asks for limit=2000 alone; a full one sends every filter, th
 }) => {
   await openEvt(page);
   await expect.poll(() => lastSearch(stand)).toEqual({ limit: '2000' });
-  await expect(page.locator('#evt-count')).toHaveText('11 évènement(s)');
+  await expect(page.locator('#evt-count')).toHaveText('17 évènement(s)');
   await expect(page.locator('#btn-export-evt')).toHaveAttribute('href', '/api/export/evenements.csv');
   await expect(page.locator('#btn-export-evt')).toHaveAttribute('target', '_blank');
 
@@ -124,12 +124,12 @@ test('rows: outcome, amount, gravity, author and custom fields (true, empty, fal
 
 test('no result says so; a failed search keeps the table and shows nothing', async ({ page, stand }) => {
   await openEvt(page);
-  await expect(page.locator('#evt-tbody tr')).toHaveCount(11);
+  await expect(page.locator('#evt-tbody tr')).toHaveCount(17);
   await stand.fault({ path: EVTS, status: 500, error: 'Panne' });
   await page.getByRole('button', { name: 'Rechercher' }).first().click();
   await expect.poll(async () => (await stand.requests(EVTS)).length).toBeGreaterThan(1);
-  await expect(page.locator('#evt-tbody tr')).toHaveCount(11);
-  await expect(page.locator('#evt-count')).toHaveText('11 évènement(s)');
+  await expect(page.locator('#evt-tbody tr')).toHaveCount(17);
+  await expect(page.locator('#evt-count')).toHaveText('17 évènement(s)');
   await expect(toasts(page)).toHaveCount(0);
   await stand.clearFaults();
   await page.locator('#evt-q').fill('introuvable');
@@ -145,7 +145,7 @@ test('a search overtaken by a newer one is dropped: rows, count and export link 
 }) => {
   void stand;
   await openEvt(page);
-  await expect(page.locator('#evt-count')).toHaveText('11 évènement(s)');
+  await expect(page.locator('#evt-count')).toHaveText('17 évènement(s)');
   let release: () => void = () => undefined;
   const held = new Promise<void>((r) => (release = r));
   await page.route('**/api/evenements?*', async (route) => {
@@ -160,12 +160,12 @@ test('a search overtaken by a newer one is dropped: rows, count and export link 
   await page.locator('#evt-q').fill('');
   await page.locator('#filter-type').selectOption('Intrusion');
   await page.getByRole('button', { name: 'Rechercher' }).first().click();
-  await expect(page.locator('#evt-count')).toHaveText('1 évènement(s)');
+  await expect(page.locator('#evt-count')).toHaveText('3 évènement(s)');
   release();
   await slow;
   await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
-  await expect(page.locator('#evt-count')).toHaveText('1 évènement(s)');
-  await expect(page.locator('#evt-tbody tr')).toHaveCount(1);
+  await expect(page.locator('#evt-count')).toHaveText('3 évènement(s)');
+  await expect(page.locator('#evt-tbody tr')).toHaveCount(3);
   await expect(page.locator('#btn-export-evt')).toHaveAttribute(
     'href',
     '/api/export/evenements.csv?type=Intrusion',

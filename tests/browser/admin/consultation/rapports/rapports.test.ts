@@ -73,6 +73,8 @@ test('the reports query holds the filled filters, and the cards follow their cat
     'Hypermarché Part-Dieu',
     'Entrepôt Vénissieux',
     'Tour Oxygène',
+    'Galerie Confluence (fermée)',
+    'Résidence Les Tilleuls',
   ]);
   await page.locator('#rap-filter-du').fill('2026-03-01');
   await page.locator('#rap-filter-au').fill('2026-03-31');

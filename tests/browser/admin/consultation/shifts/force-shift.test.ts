@@ -23,13 +23,21 @@ test('the lists: active guards and supervisors by name, active sites; the start 
   stand,
 }) => {
   const { sites } = await stand.data<{ sites: Record<string, unknown>[] }>();
-  await stand.reset({ sites: [...sites, { ...sites[0], id: 4, nom: 'Galerie fermée', actif: false }] });
+  await stand.reset({
+    sites: [
+      ...sites.filter((x) => Number(x.id) <= 3),
+      { ...sites[0], id: 4, nom: 'Galerie fermée', actif: false },
+    ],
+  });
   await openDialog(page);
   expect(await optionTexts(page, 'fs-agent')).toEqual([
     '— Choisir un agent —',
     'A002 — Sophie Bernard',
     'A003 — Moussa Diallo',
+    'chefpti — Lucas Fontaine',
+    'A006 — Lucas Fontaine',
     'A008 — Emma Fournier',
+    'sites — Élise Garnier',
     'chef2fa — Nadia Girard',
     'admin — Claire Lefèvre',
     'A004 — Camille Leroy',

@@ -197,7 +197,12 @@ test('the site choice lists the active sites once, and a choice asks for that si
   stand,
 }) => {
   const { sites } = await stand.data<{ sites: Record<string, unknown>[] }>();
-  await stand.reset({ sites: [...sites, { ...sites[0], id: 4, nom: 'Galerie fermée', actif: false }] });
+  await stand.reset({
+    sites: [
+      ...sites.filter((x) => Number(x.id) <= 3),
+      { ...sites[0], id: 4, nom: 'Galerie fermée', actif: false },
+    ],
+  });
   await openDash(page);
   await expect
     .poll(() => siteOptions(page))
@@ -234,7 +239,8 @@ test('a logbook reply for an earlier site choice is dropped', async ({ page, sta
   let release: () => void = () => undefined;
   const held = new Promise<void>((r) => (release = r));
   await openDash(page);
-  await expect(page.locator('#dash-mc-site option')).toHaveCount(4);
+  // The choice, the seed's four active sites.
+  await expect(page.locator('#dash-mc-site option')).toHaveCount(5);
   await page.route('**/api/evenements?*', async (route) => {
     if (new URL(route.request().url()).searchParams.get('site_id') === '1') {
       await held;

@@ -1,0 +1,97 @@
+// A tag's QR sheet: a small printable window whose code holds exactly the tag's UID, drawn here
+// (no outside image service).
+import qrcode from 'qrcode-generator';
+import { esc } from '../../../common/esc';
+import { toast } from '../../toolkit';
+import type { Pointeau } from './nfc-render';
+
+// The ES build keeps only each character's low byte: a UID is encoded as UTF-8 instead.
+qrcode.stringToBytes = (s: string) => Array.from(new TextEncoder().encode(s));
+
+export const QR_SIZE = 320;
+export const QR_QUIET = 10;
+
+/** Dark modules of the code holding `text`, row by row. */
+export function qrMatrix(text: string): boolean[][] {
+  const q = qrcode(0, 'M');
+  q.addData(text, 'Byte');
+  q.make();
+  const n = q.getModuleCount();
+  return Array.from({ length: n }, (_r, r) => Array.from({ length: n }, (_c, c) => q.isDark(r, c)));
+}
+
+/** Draws the code on a white square with its quiet zone; module edges fall on whole pixels. */
+export function drawQr(
+  canvas: HTMLCanvasElement,
+  matrix: boolean[][],
+  size = QR_SIZE,
+  quiet = QR_QUIET,
+): void {
+  canvas.width = size;
+  canvas.height = size;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, size, size);
+  const n = matrix.length;
+  const inner = size - 2 * quiet;
+  const edge = (i: number) => quiet + Math.round((i * inner) / n);
+  ctx.fillStyle = '#000';
+  matrix.forEach((row, r) =>
+    row.forEach((dark, c) => {
+      if (dark) ctx.fillRect(edge(c), edge(r), edge(c + 1) - edge(c), edge(r + 1) - edge(r));
+    }),
+  );
+}
+
+const SHEET_CSS = `
+body { margin: 0; padding: 18px; font-family: system-ui, sans-serif; text-align: center; color: #111; }
+h1 { font-size: 20px; margin: 0 0 4px; }
+.site { font-weight: 700; margin: 0 0 4px; }
+.line { font-size: 12px; color: #555; margin: 0 0 12px; }
+.qr { display: block; margin: 0 auto; width: ${QR_SIZE}px; height: ${QR_SIZE}px;
+  border: 1px solid #ccc; border-radius: 8px; }
+.uid { margin-top: 8px; font-size: 12px; }
+.uid code { font-family: ui-monospace, Menlo, Consolas, monospace; font-size: 11px; word-break: break-all; }
+button { margin-top: 14px; padding: 8px 18px; font-size: 14px; cursor: pointer; }
+@media print { button { display: none; } body { padding: 0; } }
+`;
+
+function _sheetHtml(p: Pointeau, image: string): string {
+  const uid = String(p.nfc_uid ?? '');
+  const name = String(p.libelle ?? '');
+  return `<!doctype html><html lang="fr"><head><meta charset="utf-8" />
+<title>QR ${esc(name || uid)}</title></head><body>
+<h1>${esc(name) || 'Pointeau'}</h1>
+<p class="site">${esc(p.site_nom)}</p>
+<p class="line">Pointeau de ronde — scanner avec l'app agent (NFC ou QR)</p>
+<img class="qr" id="qr-image" src="${esc(image)}" width="${QR_SIZE}" height="${QR_SIZE}" alt="QR code du pointeau" />
+<div class="uid">UID : <code>${esc(uid)}</code></div>
+<button id="qr-print" type="button">🖨 Imprimer</button>
+</body></html>`;
+}
+
+export function showPointeauQR(p: Pointeau): void {
+  const w = window.open('', '_blank', 'width=480,height=620');
+  if (!w) {
+    toast('Autorise les pop-ups pour imprimer le QR', 'danger');
+    return;
+  }
+  const canvas = document.createElement('canvas');
+  drawQr(canvas, qrMatrix(String(p.nfc_uid ?? '')));
+  const doc = w.document;
+  doc.open();
+  doc.write(_sheetHtml(p, canvas.toDataURL('image/png')));
+  doc.close();
+  // Styled and wired from here: the sheet holds no inline style or script, so a strict policy
+  // inherited by the window blocks nothing.
+  try {
+    const Sheet = (w as unknown as { CSSStyleSheet: typeof CSSStyleSheet }).CSSStyleSheet;
+    const sheet = new Sheet();
+    sheet.replaceSync(SHEET_CSS);
+    doc.adoptedStyleSheets = [sheet];
+  } catch {
+    // An older browser shows the sheet unstyled; the code stays readable.
+  }
+  doc.getElementById('qr-print')?.addEventListener('click', () => w.print());
+}

@@ -1,0 +1,3 @@
+import { createToast } from '../common/toast';
+
+export const toast = createToast(() => 3500);
