@@ -67,13 +67,17 @@ export const test = base.extend<{ stand: Stand }>({
     await context.route(/^https?:\/\/(?!localhost[:/]|127\.0\.0\.1[:/])/, (route) => route.abort());
     await use(context);
   },
-  stand: async ({ request }, use, testInfo) => {
-    const ns = `${testInfo.testId}-${testInfo.retry}-${testInfo.repeatEachIndex}`;
-    const stand = makeStand(request, ns);
-    // Tests that are not about instructions start without them (theirs reset to the whole seed).
-    await stand.reset({});
-    await use(stand);
-  },
+  // Automatic, so that every test's records start the same way, whether it names `stand` or not.
+  stand: [
+    async ({ request }, use, testInfo) => {
+      const ns = `${testInfo.testId}-${testInfo.retry}-${testInfo.repeatEachIndex}`;
+      const stand = makeStand(request, ns);
+      // Tests that are not about instructions start without them (theirs reset to the whole seed).
+      await stand.reset({});
+      await use(stand);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
