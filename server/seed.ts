@@ -22,6 +22,7 @@ import {
   seedWorkedShifts,
 } from './seed/consultation.ts';
 import { seedPush } from './seed/push.ts';
+import { seedBilanMonths } from './seed/bilan.ts';
 
 export interface Account {
   id: number;
@@ -457,6 +458,8 @@ export function seed(): Data {
     ...seedPush(),
   };
   seedConsoleFollowUp(data, today);
+  // Two months of one guard's worked shifts and absences, for the monthly summary.
+  seedBilanMonths(data, today);
   return data;
 }
 
