@@ -75,7 +75,10 @@ route('GET', '/api/admin/agent/:id/bilan/:annee/:mois', (ctx) => {
   const absences = ((Array.isArray(data.absences) ? data.absences : []) as AbsenceIn[]).filter(
     (a) => a.agent_id === acc.id && a.statut === 'valide' && a.date_debut <= au && a.date_fin >= du,
   );
-  const byType = new Map<string, { libelle: string; couleur: string; nb_jours: number; nb_heures: number; paye: boolean }>();
+  const byType = new Map<
+    string,
+    { libelle: string; couleur: string; nb_jours: number; nb_heures: number; paye: boolean }
+  >();
   let paid = 0;
   let unpaid = 0;
   for (const a of absences) {

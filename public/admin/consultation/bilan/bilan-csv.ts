@@ -39,7 +39,9 @@ export function bilanCsv(b: Bilan): string {
     '',
     line('ABSENCES PAR TYPE'),
     line('Type', 'Jours', 'Heures', 'Payé'),
-    ...(b.absences_par_type ?? []).map((x) => line(x.libelle, x.nb_jours, x.nb_heures, x.paye ? 'Oui' : 'Non')),
+    ...(b.absences_par_type ?? []).map((x) =>
+      line(x.libelle, x.nb_jours, x.nb_heures, x.paye ? 'Oui' : 'Non'),
+    ),
     '',
     line('VACATIONS TRAVAILLÉES'),
     line('Date', 'Site', 'Début', 'Fin', 'Durée (min)', 'Écart fin (min)', 'Motif'),

@@ -19,7 +19,11 @@ function _open(kind: 'agent' | 'site'): void {
   // The agent list keeps what the section filled at opening; a form reset keeps options.
   $<HTMLFormElement>(`#${d.form}`)?.reset();
   if (kind === 'site')
-    fillSelect('pps-site', ALL_SITES.map((s): [string, string] => [String(s.id), String(s.nom ?? '')]), false);
+    fillSelect(
+      'pps-site',
+      ALL_SITES.map((s): [string, string] => [String(s.id), String(s.nom ?? '')]),
+      false,
+    );
   const { from, to } = monthBounds(PLAN.PLAN_WEEK_START ?? new Date());
   const f = $<HTMLInputElement>(`#${d.prefix}-from`);
   const t = $<HTMLInputElement>(`#${d.prefix}-to`);

@@ -55,7 +55,13 @@ export function makeBulkRow(idx: number, defaults: { debut?: string; fin?: strin
   del.setAttribute('aria-label', 'Supprimer ce créneau');
   del.addEventListener('click', () => row.remove());
   row.append(
-    _labelled('Jour', _select('bulk-day', DAYS.map((d, i): [string, string] => [String(i + 1), d]))),
+    _labelled(
+      'Jour',
+      _select(
+        'bulk-day',
+        DAYS.map((d, i): [string, string] => [String(i + 1), d]),
+      ),
+    ),
     _labelled('Début', _time('bulk-debut', defaults.debut ?? '08:00')),
     _labelled('Fin', _time('bulk-fin', defaults.fin ?? '16:00')),
     _labelled('Motif', _select('bulk-motif', MOTIFS)),
@@ -79,7 +85,11 @@ function _readRows(): BulkRow[] {
 
 export function openBulkPlanning(): void {
   $<HTMLFormElement>('#bulk-planning-form')?.reset();
-  fillSelect('bulk-site', ALL_SITES.map((s): [string, string] => [String(s.id), String(s.nom ?? '')]), false);
+  fillSelect(
+    'bulk-site',
+    ALL_SITES.map((s): [string, string] => [String(s.id), String(s.nom ?? '')]),
+    false,
+  );
   $('#bulk-rows')?.replaceChildren();
   for (let i = 0; i < 3; i++) _addRow();
   const from = $<HTMLInputElement>('#bulk-from');
