@@ -1,6 +1,7 @@
 // Seed of the monthly summary: two months of the warehouse guard's worked shifts (A003), with
 // their planned shifts, an overrun past an hour, an early departure, and a paid and an unpaid
 // absence; his shift under way this morning is the main seed's.
+import { isFerieFR } from '../../public/admin/creation/absences/holidays.ts';
 import { addDays, localDate, parseLocalDate } from '../../public/common/dates.ts';
 import type { Data, Shift } from '../seed.ts';
 import type { PlanningRec } from './planning.ts';
@@ -35,7 +36,7 @@ export function seedBilanMonths(data: Data, today: string): void {
   let unpaid = '';
   for (let day = first; day < until; day = addDays(day, 1)) {
     const wd = parseLocalDate(day)!.getDay();
-    if (wd === 0 || wd === 6) continue;
+    if (wd === 0 || wd === 6 || isFerieFR(day)) continue;
     const inPrev = day.startsWith(prevMonth);
     if (inPrev) rank++;
     // The second week's Monday and Tuesday on paid leave, the third week's Thursday unpaid.
