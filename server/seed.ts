@@ -23,6 +23,7 @@ import {
 } from './seed/consultation.ts';
 import { seedPush } from './seed/push.ts';
 import { seedBilanMonths } from './seed/bilan.ts';
+import { seedConsignes } from './seed/consignes.ts';
 
 export interface Account {
   id: number;
@@ -456,6 +457,8 @@ export function seed(): Data {
     medias: [],
     // --- push: the project's public configuration and the registered devices ---
     ...seedPush(),
+    // --- standing instructions, their themes and the kiosk's reading history ---
+    ...seedConsignes(today),
   };
   seedConsoleFollowUp(data, today);
   // Two months of one guard's worked shifts and absences, for the monthly summary.
