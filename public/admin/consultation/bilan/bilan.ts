@@ -1,7 +1,7 @@
 // The monthly summary section `bilan`: the agent and month choice, the computation, the CSV
 // export and the browser's print (the shared sheet's print rules keep only this section).
 import { applyItemColors } from '../../../common/chunked';
-import { oneAtATime } from '../../../common/one-at-a-time';
+import { latestGuard } from '../../../common/latest';
 import { ABS_AGENTS, absAgentLabel, ensureAbsAgents } from '../../active-agents';
 import { registerOperation } from '../../sections';
 import { $, api, toast } from '../../toolkit';
@@ -44,8 +44,10 @@ export function renderBilan(b: Bilan): void {
   applyItemColors(box);
 }
 
-/** Computes the summary from the three fields as they stand. */
-export const computeBilan = oneAtATime(async () => {
+const _latest = latestGuard();
+
+/** Computes the summary from the three fields as they stand; only the latest request lands. */
+export async function computeBilan(): Promise<void> {
   const agentId = $<HTMLSelectElement>('#bilan-agent')?.value ?? '';
   if (!agentId) {
     toast('Sélectionnez un agent', 'danger');
@@ -58,20 +60,22 @@ export const computeBilan = oneAtATime(async () => {
     return;
   }
   const enc = encodeURIComponent;
+  const ticket = _latest.next();
   let b: Bilan;
   try {
     b = await api<Bilan>(`/api/admin/agent/${enc(agentId)}/bilan/${enc(annee)}/${enc(mois)}`);
   } catch (e) {
-    toast(_message(e), 'danger');
+    if (_latest.isLatest(ticket)) toast(_message(e), 'danger');
     return;
   }
+  if (!_latest.isLatest(ticket)) return;
   BILAN._BILAN_LAST = b;
   renderBilan(b);
   for (const id of ['btn-bilan-csv', 'btn-bilan-print']) {
     const btn = $<HTMLButtonElement>(`#${id}`);
     if (btn) btn.disabled = false;
   }
-});
+}
 
 function _exportCsv(): void {
   const b = BILAN._BILAN_LAST;

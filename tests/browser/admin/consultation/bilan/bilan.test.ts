@@ -146,6 +146,19 @@ test.describe('monthly summary', () => {
     await expect(result(page).locator('.bilan-band')).toContainText('Mars 2026');
   });
 
+  test('a slow summary that another one overtook never replaces it', async ({ page, stand }) => {
+    await openBilan(page, stand);
+    await stand.fault({ method: 'GET', path: '/api/admin/agent/3/bilan/2026/3', delayMs: 1500, times: 1 });
+    const slow = page.waitForResponse((r) => r.url().endsWith('/api/admin/agent/3/bilan/2026/3'));
+    await compute(page);
+    await compute(page, undefined, '2');
+    await expect(result(page).locator('.bilan-band')).toContainText('Février 2026');
+    await slow;
+    // The late reply is read in the same task as its arrival; a later check sees what it left.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    await expect(result(page).locator('.bilan-band')).toContainText('Février 2026');
+  });
+
   test('plurals, balance colours, gap texts and an unsafe colour, as the server words them', async ({
     page,
     stand,
