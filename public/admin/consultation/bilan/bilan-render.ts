@@ -134,7 +134,7 @@ export function bilanHtml(b: Bilan): string {
   html += shifts.length
     ? '<div class="table-wrapper"><table class="bilan-shifts"><thead><tr><th scope="col">Date</th><th scope="col">Site</th>' +
       '<th scope="col">Début</th><th scope="col">Fin</th><th scope="col">Durée</th><th scope="col">Écart</th>' +
-      '<th scope="col">Motif</th><th scope="col" aria-label="Correction"></th></tr></thead><tbody>' +
+      '<th scope="col">Motif</th><th scope="col"><span class="bilan-sr">Correction</span></th></tr></thead><tbody>' +
       shifts.map(_shiftRow).join('') +
       '</tbody></table></div>'
     : '<p class="muted">Aucune vacation travaillée ce mois.</p>';
