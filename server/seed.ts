@@ -22,6 +22,7 @@ import {
   seedWorkedShifts,
 } from './seed/consultation.ts';
 import { seedPush } from './seed/push.ts';
+import { seedBilanMonths } from './seed/bilan.ts';
 import { seedPlansGeoloc } from './seed/plans-geoloc.ts';
 import { seedConsignes } from './seed/consignes.ts';
 
@@ -461,6 +462,8 @@ export function seed(): Data {
     ...seedConsignes(today),
   };
   seedConsoleFollowUp(data, today);
+  // Two months of one guard's worked shifts and absences, for the monthly summary.
+  seedBilanMonths(data, today);
   // A site with one picture plan, the phones' positions and the points of attention.
   seedPlansGeoloc(data, now);
   return data;
