@@ -28,6 +28,7 @@ import { startSideMenu } from './side-menu';
 import { startAlertes } from './supervision/alertes/alertes';
 import { startDashboard } from './supervision/dash/dash';
 import { startPti } from './supervision/pti/pti';
+import { startStats } from './supervision/stats/stats';
 
 ensureSectionElements();
 startModalRules();
@@ -61,3 +62,4 @@ startPushButton();
 startRondeConfig();
 startRondesPlanifiees();
 startNfcConfig();
+startStats();

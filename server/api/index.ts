@@ -24,4 +24,5 @@ import './rondes.ts';
 import './shift-force.ts';
 import './shifts.ts';
 import './sites.ts';
+import './stats.ts';
 import './site-config.ts';
