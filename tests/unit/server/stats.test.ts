@@ -120,7 +120,8 @@ beforeEach(async () => {
         duree_min: 30,
       },
       { id: 2, agent_id: 1, site_id: 1, depart: '2024-06-03 09:00:00', fin: null, duree_min: null },
-    ],
+      // Only the fields the statistics read.
+    ] as never[],
   });
   admin = await login('admin', 'Admin!2026');
 });
