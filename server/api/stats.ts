@@ -122,12 +122,20 @@ function _span(y: number, m: number, months: number): Span {
   return { from: `${_ym(y, m)}-01`, to: `${_ym(y, m + months)}-01` };
 }
 
+// The kiosk sends a till recovery as its own event type, with no outcome chosen.
+const TILL_TYPE = 'Recuperation caisse';
+
+function _outcome(e: Rec): string {
+  if (typeof e.issue === 'string' && e.issue) return e.issue;
+  return e.type === TILL_TYPE ? 'recup_caisse' : '';
+}
+
 function _figures(r: Records, s: Span) {
   const evts = r.evenements.filter((e) => _inSpan(e.horodatage, s));
-  const count = (issue: string) => evts.filter((e) => e.issue === issue).length;
+  const count = (issue: string) => evts.filter((e) => _outcome(e) === issue).length;
   const sum = (issues: string[]) =>
     _round(
-      evts.filter((e) => issues.includes(String(e.issue))).reduce((n, e) => n + (Number(e.montant) || 0), 0),
+      evts.filter((e) => issues.includes(_outcome(e))).reduce((n, e) => n + (Number(e.montant) || 0), 0),
       2,
     );
   const recupere = count('recupere');

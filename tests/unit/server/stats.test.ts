@@ -108,6 +108,8 @@ beforeEach(async () => {
       evt(6, '2024-06-14 15:00:00', null, 0, 2),
       evt(7, '2024-05-20 10:00:00', 'perdu', 10),
       evt(8, '2024-07-01 10:00:00', 'perdu', 10),
+      // A till recovery as the kiosk sends it: its own type, no outcome.
+      { ...evt(9, '2024-06-20 16:00:00', null, 7.5), type: 'Recuperation caisse' },
     ],
     shifts: [shift(1, 1, 1, '2024-06-03 06:00:00', 450), shift(2, 3, 2, '2024-06-04 22:00:00', 480)],
     rondes: [
@@ -150,13 +152,13 @@ describe('GET /api/admin/stats', () => {
         detournes: 2,
         montant_recupere: 100.4,
       },
-      recuperation_caisse: { nombre: 1, montant_total: 12.5 },
+      recuperation_caisse: { nombre: 2, montant_total: 20 },
       activite: { rondes: 1, heures: 15.5, vacations: 2 },
     });
     expect(r.periode_precedente?.vols.perdu).toBe(1);
     // From the first month holding a record to June: May and June.
     expect(r.serie_mensuelle.map((m) => m.mois)).toEqual(['mai 2024', 'juin 2024']);
-    expect(r.serie_mensuelle[1]).toMatchObject({ vols_detournes: 2, vols_perdus: 1, recup_caisse_n: 1 });
+    expect(r.serie_mensuelle[1]).toMatchObject({ vols_detournes: 2, vols_perdus: 1, recup_caisse_n: 2 });
   });
 
   it('has no previous period before the first record, and places longer periods', async () => {

@@ -1,8 +1,9 @@
 // The statistics against the stand-in's records: filters and their requests, every block drawn
 // from the seeded history, and an arrest logged on the kiosk counted after "Actualiser".
+import AxeBuilder from '@axe-core/playwright';
 import { expect, loginKiosk, test } from '../../../fixtures';
 import { chooseType, openCheckedForm, runningShifts } from '../../../agent/events/evt-helpers';
-import { loginConsole } from '../../console';
+import { loginConsole, supervisor } from '../../console';
 import { openSection } from '../../sections-nav';
 
 test('a supervisor changes period, year and site and reads every block of the seeded history', async ({
@@ -87,4 +88,33 @@ test('an arrest logged on the kiosk shows in the console after "Actualiser"', as
   await admin.locator('#stats-go').click();
   await expect(arrests).toHaveText(String(before + 1));
   await consoleContext.close();
+});
+
+test('the drawn section raises no axe violation', async ({ page, stand }) => {
+  void stand;
+  await page.goto('/admin.html');
+  await loginConsole(page);
+  await openSection(page, 'stats');
+  await expect(page.locator('#stats-evolution-100h .stats-evo-col')).toHaveCount(12);
+  await expect(page.locator('#stats-kpi-tbody tr').first()).toContainText('🥇');
+  await expect(page.locator('#stats-heatmap tbody tr')).toHaveCount(7);
+  const r = await new AxeBuilder({ page })
+    .include('[data-section="stats"]')
+    // Colours belong to the shared sheet; `aria-expanded` on card headers to the shell's cards.
+    .disableRules(['color-contrast', 'aria-allowed-attr'])
+    .analyze();
+  expect(r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+    [],
+  );
+});
+
+test('a supervisor holding only view_stats opens the statistics of every site', async ({ page, stand }) => {
+  const data = await stand.data<{ accounts: Record<string, unknown>[] }>();
+  await stand.reset({ accounts: [...data.accounts, supervisor({ permissions: { view_stats: true } })] });
+  await page.goto('/admin.html');
+  await loginConsole(page, 'sup', 'Sup!2026x');
+  await openSection(page, 'stats');
+  await expect(page.locator('#stats-label')).toHaveText(/^Période : \S/);
+  await expect(page.locator('#stats-kpi-tbody tr').first()).toContainText('🥇');
+  await expect(page.locator('#stats-heatmap tbody tr')).toHaveCount(7);
 });
