@@ -296,7 +296,7 @@ export function drawEvolution(
   months: readonly IncidentMonth[],
 ): void {
   if (!months.length) {
-    chart.innerHTML = '<p class="empty">Pas de données.</p>';
+    chartMessage(chart, 'Pas de données.');
     legend.replaceChildren();
     return;
   }
@@ -327,7 +327,17 @@ export function drawEvolution(
     marks.push(mark);
   }
   chart.replaceChildren(...cols);
+  // A list of bars for screen readers, each read by its hover text.
+  chart.setAttribute('role', 'list');
+  chart.setAttribute('aria-label', 'Incidents pour 100 heures travaillées, par mois');
   legend.replaceChildren(...marks);
+}
+
+/** A text in place of the bars; `html` is markup, already escaped. */
+export function chartMessage(chart: HTMLElement, html: string): void {
+  chart.removeAttribute('role');
+  chart.removeAttribute('aria-label');
+  chart.innerHTML = `<p class="empty">${html}</p>`;
 }
 
 /** A block's failure, in its own place. */

@@ -7,6 +7,7 @@ import { ALL_SITES } from '../../reference';
 import { registerOperation } from '../../sections';
 import { $, api } from '../../toolkit';
 import {
+  chartMessage,
   drawCards,
   drawCompare,
   drawEvolution,
@@ -139,7 +140,7 @@ export async function loadStatsIncidentsEvolution(): Promise<void> {
     if (EVO_GUARD.isLatest(ticket)) drawEvolution(chart, legend, months);
   } catch (e) {
     // The legend keeps the months it showed.
-    if (EVO_GUARD.isLatest(ticket)) chart.innerHTML = `<p class="empty">${errorText(e)}</p>`;
+    if (EVO_GUARD.isLatest(ticket)) chartMessage(chart, errorText(e));
   }
 }
 

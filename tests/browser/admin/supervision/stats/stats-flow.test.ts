@@ -90,22 +90,34 @@ test('an arrest logged on the kiosk shows in the console after "Actualiser"', as
   await consoleContext.close();
 });
 
-test('the drawn section raises no axe violation', async ({ page, stand }) => {
-  void stand;
+test('the drawn section and its failure texts raise no axe violation', async ({ page, stand }) => {
   await page.goto('/admin.html');
   await loginConsole(page);
   await openSection(page, 'stats');
   await expect(page.locator('#stats-evolution-100h .stats-evo-col')).toHaveCount(12);
   await expect(page.locator('#stats-kpi-tbody tr').first()).toContainText('🥇');
   await expect(page.locator('#stats-heatmap tbody tr')).toHaveCount(7);
-  const r = await new AxeBuilder({ page })
-    .include('[data-section="stats"]')
-    // Colours belong to the shared sheet; `aria-expanded` on card headers to the shell's cards.
-    .disableRules(['color-contrast', 'aria-allowed-attr'])
-    .analyze();
-  expect(r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
+  const scan = async () => {
+    const r = await new AxeBuilder({ page })
+      .include('[data-section="stats"]')
+      // Colours belong to the shared sheet; `aria-expanded` on card headers to the shell's cards.
+      .disableRules(['color-contrast', 'aria-allowed-attr'])
+      .analyze();
+    return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  };
+  expect(await scan(), 'drawn').toEqual([]);
+  // Failure texts in place of the blocks.
+  for (const path of [
+    '/api/admin/stats/heatmap',
+    '/api/admin/stats/agents-kpi',
+    '/api/admin/stats/incidents-evolution',
+  ])
+    await stand.fault({ path, status: 500, error: 'Panne' });
+  await page.locator('#stats-go').click();
+  await expect(page.locator('#stats-evolution-100h')).toHaveText('Erreur : Panne');
+  await expect(page.locator('#stats-heatmap')).toHaveText('Erreur : Panne');
+  await expect(page.locator('#stats-kpi-tbody')).toHaveText('Erreur : Panne');
+  expect(await scan(), 'failed').toEqual([]);
 });
 
 test('a supervisor holding only view_stats opens the statistics of every site', async ({ page, stand }) => {
