@@ -22,6 +22,7 @@ import {
   seedWorkedShifts,
 } from './seed/consultation.ts';
 import { seedPush } from './seed/push.ts';
+import { seedBilanMonths } from './seed/bilan.ts';
 import { seedConsignes } from './seed/consignes.ts';
 
 export interface Account {
@@ -460,6 +461,8 @@ export function seed(): Data {
     ...seedConsignes(today),
   };
   seedConsoleFollowUp(data, today);
+  // Two months of one guard's worked shifts and absences, for the monthly summary.
+  seedBilanMonths(data, today);
   return data;
 }
 

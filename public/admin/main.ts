@@ -30,6 +30,10 @@ import { startAlertes } from './supervision/alertes/alertes';
 import { startDashboard } from './supervision/dash/dash';
 import { startPti } from './supervision/pti/pti';
 import { startStats } from './supervision/stats/stats';
+import { startBulkPlanning } from './planning/template/bulk-planning';
+import { startDuplicateWeek } from './planning/duplicate/duplicate-week';
+import { startPlanPrint } from './planning/print/plan-print';
+import { startBilan } from './consultation/bilan/bilan';
 
 ensureSectionElements();
 startModalRules();
@@ -65,3 +69,8 @@ startRondeConfig();
 startRondesPlanifiees();
 startNfcConfig();
 startStats();
+// Weekly planning tools, print dialogs and the monthly summary.
+startBulkPlanning();
+startDuplicateWeek();
+startPlanPrint();
+startBilan();
