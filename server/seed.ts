@@ -23,6 +23,7 @@ import {
 } from './seed/consultation.ts';
 import { seedPush } from './seed/push.ts';
 import { seedBilanMonths } from './seed/bilan.ts';
+import { seedPlansGeoloc } from './seed/plans-geoloc.ts';
 import { seedConsignes } from './seed/consignes.ts';
 
 export interface Account {
@@ -463,6 +464,8 @@ export function seed(): Data {
   seedConsoleFollowUp(data, today);
   // Two months of one guard's worked shifts and absences, for the monthly summary.
   seedBilanMonths(data, today);
+  // A site with one picture plan, the phones' positions and the points of attention.
+  seedPlansGeoloc(data, now);
   return data;
 }
 
@@ -1161,6 +1164,9 @@ export interface PlanOverlay {
   pointeau_id: number;
   x: number;
   y: number;
+  /** Dot colour and short label, when the server gives them. */
+  couleur?: string;
+  label_court?: string;
 }
 
 export interface StoredFile {
