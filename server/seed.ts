@@ -22,6 +22,7 @@ import {
   seedWorkedShifts,
 } from './seed/consultation.ts';
 import { seedPush } from './seed/push.ts';
+import { seedControlesHistory, seedRondesHistory, seedSitePlanning, type FileMailRec } from './seed/histories.ts';
 
 export interface Account {
   id: number;
@@ -125,6 +126,8 @@ export interface Data {
   typesAbsences?: AbsenceType[];
   absences?: Omit<AbsenceRec, 'nb_jours' | 'nb_heures'>[] | AbsenceRec[];
   soldes?: SoldeRec[];
+  /** The mail sending queue; a round's report mails carry its `ronde_id`. */
+  fileMail?: FileMailRec[];
   [table: string]: unknown;
 }
 
@@ -457,6 +460,7 @@ export function seed(): Data {
     ...seedPush(),
   };
   seedConsoleFollowUp(data, today);
+  seedHistories(data, today);
   return data;
 }
 
@@ -657,6 +661,19 @@ function seedConsoleFollowUp(data: Data, today: string): void {
   data.alertes = [...list(data.alertes), ...seedConsoleAlertes(today, yesterday)];
   data.rapports = [...list(data.rapports), ...seedTreatedRapports(today)];
   data.evenements.push(...seedReportEvents(today));
+}
+
+// --- round and equipment-check histories, the warehouse's planning this month and next ---
+function seedHistories(data: Data, today: string): void {
+  const h = seedRondesHistory(today);
+  const list = <T>(t: T[] | undefined): T[] => t ?? [];
+  data.rondes = [...list(data.rondes), ...h.rondes];
+  data.pointages = [...list(data.pointages), ...h.pointages];
+  data.medias = [...list(data.medias), ...h.medias];
+  data.fileMail = [...list(data.fileMail), ...h.fileMail];
+  data.rondesActives.push(...h.rondesActives);
+  data.controlesMateriel = [...(Array.isArray(data.controlesMateriel) ? data.controlesMateriel : []), ...seedControlesHistory(today)];
+  data.plannings = [...list(data.plannings), ...seedSitePlanning(today)];
 }
 
 // --- rounds and checkpoint tags ---

@@ -25,3 +25,6 @@ import './shift-force.ts';
 import './shifts.ts';
 import './sites.ts';
 import './site-config.ts';
+// Site planning on the kiosk; round and equipment-check histories on the console.
+import './planning-site.ts';
+import './rondes-historique.ts';
