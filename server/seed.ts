@@ -22,7 +22,12 @@ import {
   seedWorkedShifts,
 } from './seed/consultation.ts';
 import { seedPush } from './seed/push.ts';
-import { seedControlesHistory, seedRondesHistory, seedSitePlanning, type FileMailRec } from './seed/histories.ts';
+import {
+  seedControlesHistory,
+  seedRondesHistory,
+  seedSitePlanning,
+  type FileMailRec,
+} from './seed/histories.ts';
 
 export interface Account {
   id: number;
@@ -672,7 +677,10 @@ function seedHistories(data: Data, today: string): void {
   data.medias = [...list(data.medias), ...h.medias];
   data.fileMail = [...list(data.fileMail), ...h.fileMail];
   data.rondesActives.push(...h.rondesActives);
-  data.controlesMateriel = [...(Array.isArray(data.controlesMateriel) ? data.controlesMateriel : []), ...seedControlesHistory(today)];
+  data.controlesMateriel = [
+    ...(Array.isArray(data.controlesMateriel) ? data.controlesMateriel : []),
+    ...seedControlesHistory(today),
+  ];
   data.plannings = [...list(data.plannings), ...seedSitePlanning(today)];
 }
 

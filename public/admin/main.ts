@@ -28,6 +28,8 @@ import { startSideMenu } from './side-menu';
 import { startAlertes } from './supervision/alertes/alertes';
 import { startDashboard } from './supervision/dash/dash';
 import { startPti } from './supervision/pti/pti';
+import { startRondes } from './consultation/rondes/rondes';
+import { startMatHistorique } from './consultation/materiel/materiel';
 
 ensureSectionElements();
 startModalRules();
@@ -61,3 +63,6 @@ startPushButton();
 startRondeConfig();
 startRondesPlanifiees();
 startNfcConfig();
+// Round and equipment-check histories.
+startRondes();
+startMatHistorique();

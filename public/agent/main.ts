@@ -11,6 +11,7 @@ import { startLogin } from './login';
 import { startModalRules } from './modals';
 import { startNightMode } from './night-mode';
 import { patchFetchForOffline, startOfflineSync } from './offline/offline-queue';
+import { startPlanningSite } from './planning/planning-site';
 import { startPti } from './pti/pti';
 import { startReminders } from './reminders/ronde-reminders';
 import { startMesRapports } from './reports/mes-rapports';
@@ -45,6 +46,7 @@ startShiftEnd();
 startMateriel();
 startRapportForm();
 startMesRapports();
+startPlanningSite();
 startRonde();
 // The NFC reading handlers are tried in this order: the add dialog, the scan dialog, the NFC round.
 startPointeauAdd();

@@ -129,7 +129,15 @@ export function seedRondesHistory(today: string): RondesHistory {
   ];
   const pointages = [
     pass(720, 700, 201, '04a1b2c3d4e5f6', `${night} 02:05:02`),
-    pass(721, 700, 202, '04a1b2c3d4e5f7', `${night} 02:14:37`, 'Porte du quai forcée, serrure arrachée', true),
+    pass(
+      721,
+      700,
+      202,
+      '04a1b2c3d4e5f7',
+      `${night} 02:14:37`,
+      'Porte du quai forcée, serrure arrachée',
+      true,
+    ),
     pass(722, 700, 203, '04c0ffee123456', `${night} 02:27:11`),
     pass(723, 700, 204, '04d00d1e2f3a4b', `${night} 02:40:03`, 'Éclairage de secours faible'),
     pass(724, 703, 201, '04a1b2c3d4e5f6', `${day(3)} 21:33:40`),
@@ -166,7 +174,11 @@ export function seedRondesHistory(today: string): RondesHistory {
       base64: SAMPLE_CLIP_WEBM,
     }),
   ];
-  pointages[1]!.medias = medias.map((m) => ({ id: m.id, type: m.type, conserver_toujours: m.conserver_toujours }));
+  pointages[1]!.medias = medias.map((m) => ({
+    id: m.id,
+    type: m.type,
+    conserver_toujours: m.conserver_toujours,
+  }));
   const mail = (id: number, ronde_id: number, more: Partial<FileMailRec>): FileMailRec => ({
     id,
     ronde_id,
@@ -192,7 +204,11 @@ export function seedRondesHistory(today: string): RondesHistory {
       derniere_erreur:
         'SMTP 451 4.7.1 : service du destinataire temporairement indisponible, nouvel essai programmé dans 15 minutes',
     }),
-    mail(772, 700, { statut: 'en_attente', destinataires: JSON.stringify(['direction@logirhone.fr']), tentatives: 0 }),
+    mail(772, 700, {
+      statut: 'en_attente',
+      destinataires: JSON.stringify(['direction@logirhone.fr']),
+      tentatives: 0,
+    }),
     mail(773, 704, {
       destinataires: JSON.stringify(['partdieu@distrimax.fr']),
       created_at: `${day(5)} 23:31:30`,
@@ -282,11 +298,18 @@ export function seedSitePlanning(today: string): PlanningRec[] {
   for (let d = first; d <= last; d = addDays(d, 1)) if (outside(d)) days.push(d);
   const weekday = (d: string) => (parseLocalDate(d)!.getDay() + 6) % 7;
   // The day of five: the first Wednesday after the fortnight, else the last Wednesday before it.
-  const five = days.find((d) => d > fortnightEnd && weekday(d) === 2) ?? days.filter((d) => weekday(d) === 2).at(-1);
+  const five =
+    days.find((d) => d > fortnightEnd && weekday(d) === 2) ?? days.filter((d) => weekday(d) === 2).at(-1);
   const renfort = days.find((d) => d !== five && weekday(d) === 3);
   const rows: Omit<PlanningRec, 'id'>[] = [];
-  const add = (agent_id: number | null, date: string, debut: string, fin: string, motif = 'poste', notes = '') =>
-    rows.push({ agent_id, site_id: 2, date, debut_prevu: debut, fin_prevue: fin, motif, notes });
+  const add = (
+    agent_id: number | null,
+    date: string,
+    debut: string,
+    fin: string,
+    motif = 'poste',
+    notes = '',
+  ) => rows.push({ agent_id, site_id: 2, date, debut_prevu: debut, fin_prevue: fin, motif, notes });
   for (const d of days) {
     const w = weekday(d);
     if (d === five) {
