@@ -1,6 +1,7 @@
 // "📅 Planning du site": the site's planned shifts by week and by month, on the running shift's site.
 import type { Page } from '@playwright/test';
 import { expect, loginKiosk, test, type Stand } from '../../fixtures';
+import { seriousFindings } from '../a11y';
 
 const PATH = '/api/agent/planning-site';
 
@@ -258,4 +259,22 @@ test.describe('only the latest request is drawn', () => {
     await expect(content(page).locator('.plan-day')).toHaveCount(0);
     await expect(page.locator('#plan-site-nom')).toHaveText('');
   });
+});
+
+test('the week and the month, by day and at night, raise no serious accessibility finding', async ({
+  page,
+}) => {
+  test.slow();
+  await openPlanning(page, '2026-12-16T10:00:00+01:00');
+  await expect(content(page).locator('.plan-day')).toHaveCount(7);
+  const found = [...(await seriousFindings(page, 'week'))];
+  await page.locator('#btn-plan-mode-mois').click();
+  await expect(content(page).locator('.plan-cal')).toBeVisible();
+  found.push(...(await seriousFindings(page, 'month')));
+  await page.evaluate(() => document.body.classList.add('dark'));
+  // The buttons' colours ease in: scan the night look once it has settled.
+  await expect(page.locator('#btn-plan-prev')).toHaveCSS('color', 'rgb(232, 199, 102)');
+  found.push(...(await seriousFindings(page, 'month at night')));
+  // The page behind the dialog has findings of its own.
+  expect(found.filter((f) => /plan/.test(f))).toEqual([]);
 });

@@ -1,4 +1,5 @@
 // Round history: the table, its query, the round-detail dialog and what a failure leaves.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../../../fixtures';
 import { loginConsole, toasts } from '../../console';
@@ -310,4 +311,23 @@ test.describe('the search draws only its latest reply, and a failure keeps the t
     await expect(toasts(page).filter({ hasText: 'Historique indisponible' })).toHaveClass(/toast-danger/);
     await expect(tbody(page).locator('tr')).toHaveCount(before);
   });
+});
+
+test('the round and equipment sections and the round detail raise no axe violation', async ({ page }) => {
+  test.slow();
+  // Colours belong to the shared style sheet.
+  const violations = async (selector: string) =>
+    (
+      await new AxeBuilder({ page }).include(selector).disableRules(['color-contrast']).analyze()
+    ).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  await openRondes(page);
+  await tbody(page).locator('[data-ronde-detail="700"]').waitFor();
+  expect(await violations('[data-section="rondes"]')).toEqual([]);
+  await tbody(page).locator('[data-ronde-detail="700"]').click();
+  await expect(dialog(page)).toBeVisible();
+  expect(await violations('#modal-ronde-detail')).toEqual([]);
+  await page.keyboard.press('Escape');
+  await openSection(page, 'materiel');
+  await page.locator('#mat-list .mat-card').first().waitFor();
+  expect(await violations('[data-section="materiel"]')).toEqual([]);
 });
