@@ -28,6 +28,7 @@ import {
   seedSitePlanning,
   type FileMailRec,
 } from './seed/histories.ts';
+import { seedConsignes } from './seed/consignes.ts';
 
 export interface Account {
   id: number;
@@ -463,6 +464,8 @@ export function seed(): Data {
     medias: [],
     // --- push: the project's public configuration and the registered devices ---
     ...seedPush(),
+    // --- standing instructions, their themes and the kiosk's reading history ---
+    ...seedConsignes(today),
   };
   seedConsoleFollowUp(data, today);
   seedHistories(data, today);
