@@ -92,7 +92,9 @@ export function rondeRow(r: Ronde): string {
     ? `<span class="badge badge-gold">📡 NFC ${count(r.pointages_effectues)}/${count(r.pointages_attendus)}</span>`
     : '<span class="badge badge-gray">Classique</span>';
   const mail = _flag(r.mail_envoye) ? ' <span class="badge badge-info" title="Mail envoyé">✉</span>' : '';
-  const anomalies = r.anomalies ? `<br><strong class="ronde-anomalies">${esc(r.anomalies)}</strong>` : '';
+  const anomalies = r.anomalies
+    ? `${r.parcours ? '<br>' : ''}<strong class="ronde-anomalies">${esc(r.anomalies)}</strong>`
+    : '';
   let actions = '';
   if (done) {
     actions = `<a class="ronde-pdf" href="${esc(pdfUrl(r.id))}" target="_blank" rel="noopener">📄 PDF</a>`;
