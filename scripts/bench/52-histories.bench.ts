@@ -162,6 +162,12 @@ async function monthView(ctx: BenchContext, throttle: number): Promise<void> {
       plannings: monthShifts(),
     }),
   });
+  // No pending instruction to read: its dialog would cover the menu.
+  const reset = await page.request.post('/__test/reset', {
+    headers: { 'x-test-ns': 'bench-histories' },
+    data: { data: { consignes: [] } },
+  });
+  if (!reset.ok()) throw new Error(`reset answered ${reset.status()}`);
   await page.clock.setFixedTime(new Date('2026-12-16T10:00:00+01:00'));
   await page.goto('/agent.html');
   await page.locator('#agent-login-matricule').fill('A003');
