@@ -28,6 +28,7 @@ import {
   seedSitePlanning,
   type FileMailRec,
 } from './seed/histories.ts';
+import { seedBilanMonths } from './seed/bilan.ts';
 import { seedConsignes } from './seed/consignes.ts';
 
 export interface Account {
@@ -469,6 +470,8 @@ export function seed(): Data {
   };
   seedConsoleFollowUp(data, today);
   seedHistories(data, today);
+  // Two months of one guard's worked shifts and absences, for the monthly summary.
+  seedBilanMonths(data, today);
   return data;
 }
 

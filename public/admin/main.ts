@@ -31,6 +31,10 @@ import { startDashboard } from './supervision/dash/dash';
 import { startPti } from './supervision/pti/pti';
 import { startRondes } from './consultation/rondes/rondes';
 import { startMatHistorique } from './consultation/materiel/materiel';
+import { startBulkPlanning } from './planning/template/bulk-planning';
+import { startDuplicateWeek } from './planning/duplicate/duplicate-week';
+import { startPlanPrint } from './planning/print/plan-print';
+import { startBilan } from './consultation/bilan/bilan';
 
 ensureSectionElements();
 startModalRules();
@@ -68,3 +72,8 @@ startNfcConfig();
 // Round and equipment-check histories.
 startRondes();
 startMatHistorique();
+// Weekly planning tools, print dialogs and the monthly summary.
+startBulkPlanning();
+startDuplicateWeek();
+startPlanPrint();
+startBilan();
