@@ -120,8 +120,10 @@ test("an agent's checks: the query carries the filled filters only; a treated al
   expect(res.ok()).toBeTruthy();
   await page.locator('#filter-agent-mat').selectOption({ label: 'A003 — Diallo Moussa' });
   await page.locator('#mat-au').fill('2099-12-31');
+  const filtered = page.waitForResponse((r) => r.url().includes('agent_id=3'));
   await page.getByRole('button', { name: 'Rechercher' }).click();
-  await expect.poll(async () => (await stand.requests(PATH)).length).toBe(2);
+  await filtered;
+  await expect.poll(async () => (await stand.requests(PATH)).length, { timeout: 15_000 }).toBe(2);
   const [first, second] = await stand.requests(PATH);
   expect(first!.query).toEqual({});
   expect(second!.query).toEqual({ au: '2099-12-31', agent_id: '3' });

@@ -118,8 +118,10 @@ test('the query carries the filled filters only, and always limit=2000', async (
   await page.locator('#rondes-du').fill('2026-12-01');
   await page.locator('#filter-ronde-type').selectOption('Ronde de nuit');
   await page.locator('#filter-site3').selectOption({ label: 'Entrepôt Vénissieux' });
+  const filtered = page.waitForResponse((r) => r.url().includes(`${LIST}?`) && r.url().includes('site_id=2'));
   await page.getByRole('button', { name: 'Rechercher' }).click();
-  await expect.poll(async () => (await stand.requests(LIST)).length).toBe(2);
+  await filtered;
+  await expect.poll(async () => (await stand.requests(LIST)).length, { timeout: 15_000 }).toBe(2);
   const [first, second] = await stand.requests(LIST);
   expect(first!.query).toEqual({ limit: '2000' });
   expect(second!.query).toEqual({ du: '2026-12-01', type: 'Ronde de nuit', site_id: '2', limit: '2000' });
