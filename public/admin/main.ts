@@ -31,6 +31,7 @@ import { startDashboard } from './supervision/dash/dash';
 import { startPti } from './supervision/pti/pti';
 import { startRondes } from './consultation/rondes/rondes';
 import { startMatHistorique } from './consultation/materiel/materiel';
+import { startStats } from './supervision/stats/stats';
 import { startBulkPlanning } from './planning/template/bulk-planning';
 import { startDuplicateWeek } from './planning/duplicate/duplicate-week';
 import { startPlanPrint } from './planning/print/plan-print';
@@ -72,6 +73,7 @@ startNfcConfig();
 // Round and equipment-check histories.
 startRondes();
 startMatHistorique();
+startStats();
 // Weekly planning tools, print dialogs and the monthly summary.
 startBulkPlanning();
 startDuplicateWeek();

@@ -25,6 +25,7 @@ import './rondes.ts';
 import './shift-force.ts';
 import './shifts.ts';
 import './sites.ts';
+import './stats.ts';
 import './site-config.ts';
 // Site planning on the kiosk; round and equipment-check histories on the console.
 import './planning-site.ts';
