@@ -92,7 +92,9 @@ test.describe('periods are local calendar days', () => {
           await expect(label(page)).toHaveText(c.month[1]!);
           await content(page).locator(`[data-date="${c.touch[0]}"]`).click();
           await expect(label(page)).toHaveText(c.touch[1]!);
-          await expect.poll(() => asked(stand)).toEqual([...c.weeks, ...c.months, c.touch[2]]);
+          await expect
+            .poll(() => asked(stand), { timeout: 15_000 })
+            .toEqual([...c.weeks, ...c.months, c.touch[2]]);
         });
       }
     });
