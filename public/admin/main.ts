@@ -29,6 +29,8 @@ import { startSideMenu } from './side-menu';
 import { startAlertes } from './supervision/alertes/alertes';
 import { startDashboard } from './supervision/dash/dash';
 import { startPti } from './supervision/pti/pti';
+import { startRondes } from './consultation/rondes/rondes';
+import { startMatHistorique } from './consultation/materiel/materiel';
 import { startStats } from './supervision/stats/stats';
 import { startBulkPlanning } from './planning/template/bulk-planning';
 import { startDuplicateWeek } from './planning/duplicate/duplicate-week';
@@ -71,6 +73,9 @@ startPushButton();
 startRondeConfig();
 startRondesPlanifiees();
 startNfcConfig();
+// Round and equipment-check histories.
+startRondes();
+startMatHistorique();
 startStats();
 // Weekly planning tools, print dialogs and the monthly summary.
 startBulkPlanning();

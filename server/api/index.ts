@@ -27,6 +27,9 @@ import './shifts.ts';
 import './sites.ts';
 import './stats.ts';
 import './site-config.ts';
+// Site planning on the kiosk; round and equipment-check histories on the console.
+import './planning-site.ts';
+import './rondes-historique.ts';
 // Weekly planning tools and the monthly summary with its shift correction.
 import './plannings-weeks.ts';
 import './bilan.ts';
