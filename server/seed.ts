@@ -22,6 +22,7 @@ import {
   seedWorkedShifts,
 } from './seed/consultation.ts';
 import { seedPush } from './seed/push.ts';
+import { seedAuditLog, seedBackups } from './seed/audit.ts';
 
 export interface Account {
   id: number;
@@ -41,6 +42,9 @@ export interface Account {
   email?: string | null;
   /** Second factor: the six-digit code the stand-in accepts, when the account has one. */
   totp_code?: string;
+  /** Second factor set up from the console: the RFC 6238 key, and the one awaiting its first code. */
+  totp_secret?: string;
+  totp_pending?: string;
   /** Monthly hours of the contract (151.67 for full time) and its type code. */
   type_contrat?: 'temps_plein' | 'temps_partiel' | 'cdd' | 'autre';
   heures_contrat?: number | null;
@@ -455,6 +459,9 @@ export function seed(): Data {
     medias: [],
     // --- push: the project's public configuration and the registered devices ---
     ...seedPush(),
+    // --- audit log (chained) and backup files of the system section ---
+    auditLog: seedAuditLog(now),
+    backups: seedBackups(now),
   };
   seedConsoleFollowUp(data, today);
   return data;

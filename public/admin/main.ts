@@ -28,6 +28,8 @@ import { startSideMenu } from './side-menu';
 import { startAlertes } from './supervision/alertes/alertes';
 import { startDashboard } from './supervision/dash/dash';
 import { startPti } from './supervision/pti/pti';
+import { startAudit } from './parametres/audit/audit';
+import { startSystem } from './parametres/system/system';
 
 ensureSectionElements();
 startModalRules();
@@ -61,3 +63,6 @@ startPushButton();
 startRondeConfig();
 startRondesPlanifiees();
 startNfcConfig();
+// Audit log; system status, own second factor and the targeted reset.
+startAudit();
+startSystem();

@@ -25,3 +25,7 @@ import './shift-force.ts';
 import './shifts.ts';
 import './sites.ts';
 import './site-config.ts';
+// Audit log, system status with backups and own second factor, targeted reset.
+import './audit.ts';
+import './system.ts';
+import './reset.ts';
