@@ -1,4 +1,5 @@
 // Section `audit`: the latest entries of the chained audit log, the chain's check and the CSV export.
+import { chunkedDrawer } from '../../../common/chunked';
 import { saveText } from '../../../common/download';
 import { latestGuard } from '../../../common/latest';
 import { withQuery } from '../../../common/query';
@@ -10,6 +11,8 @@ import { auditCsv, auditFileName, compactDetails, cutDetails, type AuditEntry } 
 const TABLE_LIMIT = 200;
 const EXPORT_LIMIT = 10000;
 const tableTurn = latestGuard();
+// The first screen of rows at once, the rest in the next task: the page answers meanwhile.
+const drawRows = chunkedDrawer(40, 160);
 
 function _message(e: unknown): string {
   return e instanceof Error && e.message ? e.message : 'Erreur inconnue';
@@ -56,11 +59,7 @@ function _row(e: AuditEntry): string {
 <td class="muted">${esc(e.ip)}</td></tr>`;
 }
 
-/** The rows' markup (the bench draws it from page memory). */
-export function auditRowsHtml(entries: readonly AuditEntry[]): string {
-  if (!entries.length) return '<tr><td colspan="7" class="empty">Aucune entrée.</td></tr>';
-  return entries.map(_row).join('');
-}
+const EMPTY_ROW = '<tr><td colspan="7" class="empty">Aucune entrée.</td></tr>';
 
 export async function refreshAuditTable(): Promise<void> {
   const tbody = document.getElementById('audit-tbody');
@@ -69,10 +68,11 @@ export async function refreshAuditTable(): Promise<void> {
   try {
     const entries = _entries(await api(withQuery('/api/admin/audit-log', _filters(TABLE_LIMIT))));
     if (!tableTurn.isLatest(ticket)) return;
-    tbody.innerHTML = auditRowsHtml(entries.slice(0, TABLE_LIMIT));
+    const rows = entries.slice(0, TABLE_LIMIT).map(_row);
+    drawRows(tbody, rows.length ? rows : [EMPTY_ROW]);
   } catch (e) {
     if (!tableTurn.isLatest(ticket)) return;
-    tbody.innerHTML = `<tr><td colspan="7" class="empty">Erreur : ${esc(_message(e))}</td></tr>`;
+    drawRows(tbody, [`<tr><td colspan="7" class="empty">Erreur : ${esc(_message(e))}</td></tr>`]);
   }
 }
 

@@ -144,6 +144,18 @@ test.describe('audit log', () => {
     await expect(box).toHaveText('❌ Erreur : Vérification impossible');
   });
 
+  test('the table shows 200 entries at most, whatever the reply holds', async ({ page }) => {
+    await page.goto('/admin.html');
+    await loginConsole(page);
+    await serveEntries(
+      page,
+      Array.from({ length: 250 }, (_, i) => entry({ id: 250 - i })),
+    );
+    await openSection(page, 'audit');
+    await expect(page.locator('#audit-tbody tr')).toHaveCount(200);
+    await expect(page.locator('#audit-tbody tr').last().locator('td').first()).toHaveText('51');
+  });
+
   test('a check with no break is green whatever the list holds', async ({ page }) => {
     await openAudit(page);
     await page.route('**/api/admin/audit-log/verify?*', (route) =>
