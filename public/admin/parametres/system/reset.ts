@@ -277,7 +277,7 @@ async function _execute(): Promise<void> {
   if (box) {
     box.className = 'reset-result is-ok';
     box.innerHTML = `<p><strong>✓ Données supprimées avec succès.</strong></p>
-<p>💾 Backup créé : <code>${esc(r.backup_file)}</code> (${esc(r.backup_size_mb)} Mo) — restaurable depuis le NAS si besoin.</p>
+<p>💾 Backup créé : <code>${esc(r.backup_file)}</code> (${esc(String(r.backup_size_mb ?? ''))} Mo) — restaurable depuis le NAS si besoin.</p>
 <p>🛡 ${esc(r.note)}</p>`;
   }
   const exec = _executeButton();

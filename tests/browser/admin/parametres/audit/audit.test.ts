@@ -34,15 +34,39 @@ async function serveEntries(page: Page, list: Record<string, unknown>[]): Promis
   await page.route(/\/api\/admin\/audit-log(\?|$)/, (route) => route.fulfill({ json: list }));
 }
 
+/** Reads the file back: an unquoted header, then quoted values that may hold line breaks. */
 function parseCsv(text: string): string[][] {
-  return text.split('\n').map((line, i) => {
-    if (i === 0) return line.split(';');
-    const out: string[] = [];
-    const re = /"((?:[^"]|"")*)"(?:;|$)/gy;
-    let m: RegExpExecArray | null;
-    while ((m = re.exec(line))) out.push(m[1]!.replace(/""/g, '"'));
-    return out;
-  });
+  const nl = text.indexOf('\n');
+  const rows: string[][] = [text.slice(0, nl < 0 ? undefined : nl).split(';')];
+  if (nl < 0) return rows;
+  let row: string[] = [];
+  let i = nl + 1;
+  while (i < text.length) {
+    if (text[i] !== '"') throw new Error(`unquoted value at ${i}`);
+    let v = '';
+    i++;
+    for (;;) {
+      const q = text.indexOf('"', i);
+      if (q < 0) throw new Error('unterminated value');
+      v += text.slice(i, q);
+      if (text[q + 1] === '"') {
+        v += '"';
+        i = q + 2;
+      } else {
+        i = q + 1;
+        break;
+      }
+    }
+    row.push(v);
+    if (text[i] === ';') i++;
+    else {
+      rows.push(row);
+      row = [];
+      if (text[i] === '\n') i++;
+      else if (i < text.length) throw new Error(`unexpected ${JSON.stringify(text[i])} at ${i}`);
+    }
+  }
+  return rows;
 }
 
 async function download(page: Page): Promise<{ name: string; text: string }> {
@@ -218,6 +242,40 @@ test.describe('audit export', () => {
     expect(rows[2]!.slice(2, 4)).toEqual(['', '']);
     expect(rows[2]!.slice(5, 9)).toEqual(['', '', '', "'-1"]);
     await expect(toasts(page).last()).toHaveText('✓ CSV exporté (2 lignes)');
+  });
+
+  test('the trigger table: each opening character that a spreadsheet would run gets one quote', async ({
+    page,
+  }) => {
+    await openAudit(page);
+    const cases: [string, string][] = [
+      ['=1+1', "'=1+1"],
+      ['+33 6 12', "'+33 6 12"],
+      ['-2', "'-2"],
+      ['@SUM(A1)', "'@SUM(A1)"],
+      ['\tx', "'\tx"],
+      ['\rx', "'\rx"],
+      ['\nx', "'\nx"],
+      ['Jean=Paul', 'Jean=Paul'],
+      ["'déjà", "'déjà"],
+    ];
+    await serveEntries(
+      page,
+      cases.map(([name], i) =>
+        entry({ id: i + 1, agent_matricule: name, ip: name, agent_prenom: '', agent_nom: '' }),
+      ),
+    );
+    const { text } = await download(page);
+    const rows = parseCsv(text.slice(1)).slice(1);
+    expect(rows).toHaveLength(cases.length);
+    cases.forEach(([name, out], i) => {
+      const values = rows[i]!;
+      expect(values[2], JSON.stringify(name)).toBe(out);
+      expect(values[8], JSON.stringify(name)).toBe(out);
+    });
+    // The table shows the stored value.
+    await page.locator('#btn-audit-refresh').click();
+    await expect(page.locator('#audit-tbody tr').first().locator('td').nth(2)).toHaveText('=1+1 —');
   });
 
   test('the seeded log exports whole, with the filters and limit 10000; a refusal saves nothing', async ({
