@@ -23,6 +23,7 @@ import {
 } from './seed/consultation.ts';
 import { seedPush } from './seed/push.ts';
 import { seedAuditLog, seedBackups } from './seed/audit.ts';
+import { seedConsignes } from './seed/consignes.ts';
 
 export interface Account {
   id: number;
@@ -462,6 +463,8 @@ export function seed(): Data {
     // --- audit log (chained) and backup files of the system section ---
     auditLog: seedAuditLog(now),
     backups: seedBackups(now),
+    // --- standing instructions, their themes and the kiosk's reading history ---
+    ...seedConsignes(today),
   };
   seedConsoleFollowUp(data, today);
   return data;
