@@ -26,7 +26,7 @@ const GROUPS: Record<string, { label: string; tables: [string, string][] }> = {
   geo_alerts: { label: 'Alertes géoloc (prises hors zone)', tables: [['sorties de zone', 'ptiSortiesZone']] },
   absences: { label: 'Absences / Congés', tables: [['absences', 'absences']] },
   mail_queue: { label: 'Queue mail (Brevo)', tables: [['mails', 'mailQueue']] },
-  consigne_reads: { label: 'Lectures de consignes', tables: [['lectures', 'consigneLectures']] },
+  consigne_reads: { label: 'Lectures de consignes', tables: [['lectures et validations', 'consHistorique']] },
   audit_log: { label: "Journal d'audit", tables: [['entrées', 'auditLog']] },
 };
 
