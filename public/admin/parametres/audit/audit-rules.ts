@@ -39,13 +39,14 @@ export const CSV_HEADER =
 
 // A spreadsheet runs a cell that starts so as a formula: names, details and addresses come
 // from outside, so such a value gets a leading apostrophe, which shows it as text.
-const FORMULA_START = /^[=+\-@\t\r\n]/;
+// = + - @ tab, carriage return, line feed.
+const FORMULA_START = new Set([61, 43, 45, 64, 9, 13, 10]);
 
 /** A value between double quotes, its quotes doubled, made inert for spreadsheets. */
 export function csvCell(v: unknown): string {
   let s = v === null || v === undefined ? '' : String(v);
-  if (FORMULA_START.test(s)) s = `'${s}`;
-  return `"${s.replace(/"/g, '""')}"`;
+  if (FORMULA_START.has(s.charCodeAt(0))) s = `'${s}`;
+  return `"${s.includes('"') ? s.replace(/"/g, '""') : s}"`;
 }
 
 function _opt(v: unknown): string {
