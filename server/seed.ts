@@ -22,6 +22,7 @@ import {
   seedWorkedShifts,
 } from './seed/consultation.ts';
 import { seedPush } from './seed/push.ts';
+import { seedBilanMonths } from './seed/bilan.ts';
 import { seedAuditLog, seedBackups } from './seed/audit.ts';
 import { seedConsignes } from './seed/consignes.ts';
 
@@ -467,6 +468,8 @@ export function seed(): Data {
     ...seedConsignes(today),
   };
   seedConsoleFollowUp(data, today);
+  // Two months of one guard's worked shifts and absences, for the monthly summary.
+  seedBilanMonths(data, today);
   return data;
 }
 

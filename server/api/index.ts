@@ -26,6 +26,9 @@ import './shift-force.ts';
 import './shifts.ts';
 import './sites.ts';
 import './site-config.ts';
+// Weekly planning tools and the monthly summary with its shift correction.
+import './plannings-weeks.ts';
+import './bilan.ts';
 // Audit log, system status with backups and own second factor, targeted reset.
 import './audit.ts';
 import './system.ts';
