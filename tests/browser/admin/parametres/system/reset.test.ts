@@ -297,17 +297,25 @@ test.describe('reset mends', () => {
     await execute(page).click();
     const word = page.locator('#reset-confirm-word');
     await word.fill('RESET');
-    await stand.fault({
-      path: '/api/admin/reset/execute',
-      status: 500,
-      error: 'Sauvegarde impossible',
-      delayMs: 400,
-      times: 1,
-    });
+    // The refusal is held until the word has changed under the waiting button.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const refused: unknown[] = [];
+    await page.route(
+      '**/api/admin/reset/execute',
+      async (route) => {
+        refused.push(route.request().postDataJSON());
+        await held;
+        await route.fulfill({ status: 500, json: { error: 'Sauvegarde impossible' } });
+      },
+      { times: 1 },
+    );
     await doButton(page).click();
     await expect(doButton(page)).toHaveText('⏳ Réinitialisation…');
     await expect(doButton(page)).toBeDisabled();
     await word.fill('RES');
+    await expect(doButton(page), 'still waiting').toBeDisabled();
+    release();
     await expect(toasts(page).last()).toHaveText('Erreur : Sauvegarde impossible');
     await expect(confirmBox(page)).toBeVisible();
     await expect(doButton(page)).toHaveText('Confirmer la réinitialisation');
@@ -323,9 +331,10 @@ test.describe('reset mends', () => {
     await expect(doButton(page)).toBeEnabled();
     await doButton(page).click();
     await expect(confirmBox(page)).toBeHidden();
+    expect(refused).toHaveLength(1);
     expect(
       (await stand.requests('/api/admin/reset/execute')).map((r) => (r.body as { confirm: string }).confirm),
-    ).toEqual(['RESET', 'RESET']);
+    ).toEqual(['RESET']);
   });
 
   test('a preview reply without filters or groups keeps no preview and disables execution', async ({
