@@ -17,6 +17,7 @@ import {
 import { STORED_PREFIX, serveStoredFile } from './files.ts';
 import { parseMultipart } from './multipart.ts';
 import { serveStatic } from './static.ts';
+import { tamperAuditEntry } from './api/audit.ts';
 import { resetStore, storeFor, type Fault, type Store } from './store.ts';
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
@@ -243,6 +244,10 @@ async function handleTestControl(
       return sendJson(res, 200, { ok: true });
     case '/__test/data':
       return sendJson(res, 200, storeFor(ns).data);
+    case '/__test/audit-tamper':
+      return tamperAuditEntry(storeFor(ns), body.id)
+        ? sendJson(res, 200, { ok: true })
+        : sendJson(res, 404, { error: 'entrée inconnue' });
     default:
       return sendJson(res, 404, { error: 'inconnu' });
   }

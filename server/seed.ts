@@ -30,6 +30,7 @@ import {
 } from './seed/histories.ts';
 import { seedBilanMonths } from './seed/bilan.ts';
 import { seedPlansGeoloc } from './seed/plans-geoloc.ts';
+import { seedAuditLog, seedBackups } from './seed/audit.ts';
 import { seedConsignes } from './seed/consignes.ts';
 
 export interface Account {
@@ -50,6 +51,9 @@ export interface Account {
   email?: string | null;
   /** Second factor: the six-digit code the stand-in accepts, when the account has one. */
   totp_code?: string;
+  /** Second factor set up from the console: the RFC 6238 key, and the one awaiting its first code. */
+  totp_secret?: string;
+  totp_pending?: string;
   /** Monthly hours of the contract (151.67 for full time) and its type code. */
   type_contrat?: 'temps_plein' | 'temps_partiel' | 'cdd' | 'autre';
   heures_contrat?: number | null;
@@ -466,6 +470,9 @@ export function seed(): Data {
     medias: [],
     // --- push: the project's public configuration and the registered devices ---
     ...seedPush(),
+    // --- audit log (chained) and backup files of the system section ---
+    auditLog: seedAuditLog(now),
+    backups: seedBackups(now),
     // --- standing instructions, their themes and the kiosk's reading history ---
     ...seedConsignes(today),
   };

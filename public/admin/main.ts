@@ -39,6 +39,8 @@ import { startBilan } from './consultation/bilan/bilan';
 import { startAnomalies } from './supervision/anomalies/anomalies';
 import { startGeoloc } from './supervision/geoloc/geoloc';
 import { startSitePlans } from './creation/sites/plans/site-plans';
+import { startAudit } from './parametres/audit/audit';
+import { startSystem } from './parametres/system/system';
 
 ensureSectionElements();
 startModalRules();
@@ -86,3 +88,6 @@ startBilan();
 startSitePlans();
 startGeoloc();
 startAnomalies();
+// Audit log; system status, own second factor and the targeted reset.
+startAudit();
+startSystem();

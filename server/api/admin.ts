@@ -2,6 +2,8 @@
 import { validateStrongPinClient } from '../../public/common/strong-pin.ts';
 import { httpError, need, route, text } from '../http.ts';
 import type { Account } from '../seed.ts';
+import { writeAudit } from '../audit.ts';
+import { hasSecondFactor, secondFactorMatches } from './system.ts';
 import { closeSession, findByPair, openSession, requireSession } from './auth.ts';
 
 function sessionUser(acc: Account) {
@@ -44,12 +46,13 @@ route('POST', '/api/admin/login', (ctx) => {
   }
   if (!acc.actif) throw httpError(403, 'Compte désactivé');
   acc.failed_logins = 0;
-  if (acc.totp_code) {
-    const totp = text(ctx.body, 'totp');
+  if (hasSecondFactor(acc)) {
+    const totp = text(ctx.body, 'totp').trim();
     if (!totp) throw httpError(401, 'Code 2FA requis');
-    if (totp !== acc.totp_code) throw httpError(401, 'Code 2FA invalide');
+    if (!secondFactorMatches(acc, totp)) throw httpError(401, 'Code 2FA invalide');
   }
   openSession(ctx, acc, 'admin');
+  writeAudit(ctx, acc, { action: 'auth.login', details: { role: acc.role } });
   return { ok: true, user: sessionUser(acc) };
 });
 

@@ -32,7 +32,7 @@ function _public(ctx: Ctx, a: Account) {
     heures_contrat: a.heures_contrat ?? null,
     date_debut_contrat: a.date_debut_contrat ?? null,
     permissions: a.permissions,
-    totp_actif: Boolean(a.totp_code),
+    totp_actif: Boolean(a.totp_code || a.totp_secret),
     is_locked: a.is_locked === true,
   };
 }
@@ -158,6 +158,8 @@ route('POST', '/api/admin/2fa/super-disable', (ctx) => {
   requireSuperAdmin(ctx);
   const acc = _account(ctx, ctx.body.agent_id);
   delete acc.totp_code;
+  delete acc.totp_secret;
+  delete acc.totp_pending;
   return { ok: true };
 });
 

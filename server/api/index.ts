@@ -36,3 +36,7 @@ import './bilan.ts';
 // Site plans of the console (in plans.ts), the geolocation map and the points of attention.
 import './geoloc.ts';
 import './anomalies.ts';
+// Audit log, system status with backups and own second factor, targeted reset.
+import './audit.ts';
+import './system.ts';
+import './reset.ts';

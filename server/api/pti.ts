@@ -5,6 +5,7 @@ import type { Account, Rec } from '../seed.ts';
 import { nextId, stamp } from '../store.ts';
 import { runningShift } from './agent.ts';
 import { requireSession, sitesOf } from './auth.ts';
+import { writeAudit } from '../audit.ts';
 
 const ALERT_TYPES = ['chute', 'immobilite', 'sos_manuel'];
 
@@ -76,6 +77,12 @@ route('POST', '/api/agent/pti/alerte', (ctx) => {
   };
   // Newest first, the order the console lists them in.
   ptiTable(ctx, 'ptiAlertes').unshift(alert);
+  writeAudit(ctx, acc, {
+    action: 'pti.alerte',
+    ressource_type: 'pti_alerte',
+    ressource_id: alert.id as number,
+    details: { type },
+  });
   return { ok: true, id: alert.id };
 });
 

@@ -1,48 +1,12 @@
 // A tag's QR sheet: a small printable window whose code holds exactly the tag's UID, drawn here
 // (no outside image service).
-import qrcode from 'qrcode-generator';
+import { drawQr, qrMatrix } from '../../../common/qr';
 import { esc } from '../../../common/esc';
 import { toast } from '../../toolkit';
 import type { Pointeau } from './nfc-render';
 
-// The ES build keeps only each character's low byte: a UID is encoded as UTF-8 instead.
-qrcode.stringToBytes = (s: string) => Array.from(new TextEncoder().encode(s));
-
 export const QR_SIZE = 320;
 export const QR_QUIET = 10;
-
-/** Dark modules of the code holding `text`, row by row. */
-export function qrMatrix(text: string): boolean[][] {
-  const q = qrcode(0, 'M');
-  q.addData(text, 'Byte');
-  q.make();
-  const n = q.getModuleCount();
-  return Array.from({ length: n }, (_r, r) => Array.from({ length: n }, (_c, c) => q.isDark(r, c)));
-}
-
-/** Draws the code on a white square with its quiet zone; module edges fall on whole pixels. */
-export function drawQr(
-  canvas: HTMLCanvasElement,
-  matrix: boolean[][],
-  size = QR_SIZE,
-  quiet = QR_QUIET,
-): void {
-  canvas.width = size;
-  canvas.height = size;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return;
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, size, size);
-  const n = matrix.length;
-  const inner = size - 2 * quiet;
-  const edge = (i: number) => quiet + Math.round((i * inner) / n);
-  ctx.fillStyle = '#000';
-  matrix.forEach((row, r) =>
-    row.forEach((dark, c) => {
-      if (dark) ctx.fillRect(edge(c), edge(r), edge(c + 1) - edge(c), edge(r + 1) - edge(r));
-    }),
-  );
-}
 
 const SHEET_CSS = `
 body { margin: 0; padding: 18px; font-family: system-ui, sans-serif; text-align: center; color: #111; }
@@ -78,7 +42,7 @@ export function showPointeauQR(p: Pointeau): void {
     return;
   }
   const canvas = document.createElement('canvas');
-  drawQr(canvas, qrMatrix(String(p.nfc_uid ?? '')));
+  drawQr(canvas, qrMatrix(String(p.nfc_uid ?? '')), QR_SIZE, QR_QUIET);
   const doc = w.document;
   doc.open();
   doc.write(_sheetHtml(p, canvas.toDataURL('image/png')));
