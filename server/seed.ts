@@ -1,5 +1,12 @@
 // Every record the stand-in starts with, in one place. Tests replace tables through /__test/reset.
-import { clientPortalChecks, clientPortalEvents } from './seed/client-portal.ts';
+import {
+  clientMonthEvents,
+  clientPlannings,
+  clientPortalAccounts,
+  clientPortalChecks,
+  clientPortalEvents,
+  clientRapports,
+} from './seed/client-portal.ts';
 import { pdfOfLines } from './pdf.ts';
 import { seedConsoleAlertes } from './seed/alertes.ts';
 import { seedReportEvents, seedTreatedRapports } from './seed/rapports.ts';
@@ -457,6 +464,7 @@ export function seed(): Data {
     ...seedPush(),
   };
   seedConsoleFollowUp(data, today);
+  seedClientPortalViews(data, today);
   return data;
 }
 
@@ -648,6 +656,15 @@ function seedMateriel(today: string): { materielConfig: Rec[]; controlesMateriel
       },
     ],
   };
+}
+
+// --- the customer portal's views: a second customer, a month of the shop's logbook, its reports
+// and planned shifts ---
+function seedClientPortalViews(data: Data, today: string): void {
+  data.accounts.push(...(clientPortalAccounts() as unknown as Account[]));
+  data.evenements.push(...clientMonthEvents());
+  data.rapports = [...(Array.isArray(data.rapports) ? data.rapports : []), ...clientRapports()];
+  data.plannings = [...(data.plannings ?? []), ...(clientPlannings(today) as unknown as PlanningRec[])];
 }
 
 // --- console follow-up: alerts of both kinds and a report already treated, beside the kiosk's ---

@@ -69,7 +69,4 @@ route('POST', '/api/admin/change-pin', (ctx) => {
 // Menu-badge counters: alerts and reports in alertes.ts and rapports-console.ts, pending tags in
 // pointeaux.ts.
 
-route('GET', '/api/admin/stats/annees', (ctx) => {
-  requireSession(ctx);
-  return [new Date().getFullYear()];
-});
+// The statistics years live with the statistics in stats.ts.
