@@ -109,8 +109,11 @@ route('GET', '/api/admin/stats', (ctx) => {
   if (!Object.hasOwn(MONTHS_OF, periode))
     throw httpError(400, 'Période inconnue (mois, trimestre, semestre, annee)');
   const rawRef = ctx.query.get('ref') ?? '';
-  const ref = rawRef ? parseLocalDate(rawRef) : new Date();
-  if (!ref) throw httpError(400, 'Date de référence invalide (AAAA-MM-JJ)');
+  const parsed = rawRef ? parseLocalDate(rawRef) : new Date();
+  if (!parsed) throw httpError(400, 'Date de référence invalide (AAAA-MM-JJ)');
+  // The pages send mid-June of the chosen year; for the current year the period is today's.
+  const now = new Date();
+  const ref = parsed.getFullYear() === now.getFullYear() ? now : parsed;
   const months = MONTHS_OF[periode];
   const [y, m0] = [ref.getFullYear(), ref.getMonth()];
   const current = _span(y, m0, months);
