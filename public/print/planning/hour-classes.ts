@@ -43,6 +43,11 @@ export const HOLIDAYS_FR: ReadonlySet<string> = new Set(
 );
 
 const DAY_MIN = 24 * 60;
+/** Night runs from 21:00 to 05:59. */
+const NIGHT_END = 6 * 60;
+const NIGHT_START = 21 * 60;
+/** Where a minute's class may change over the two days a shift can touch. */
+const EDGES = [0, NIGHT_END, NIGHT_START, DAY_MIN, DAY_MIN + NIGHT_END, DAY_MIN + NIGHT_START, 2 * DAY_MIN];
 
 export function emptyBuckets(): Buckets {
   return {
@@ -128,11 +133,15 @@ export function addShiftClasses(into: Buckets, p: ClassifiedShift): Buckets {
   let end = timeMinutes(p.fin_prevue);
   if (end <= start) end += DAY_MIN;
   const days = [p.date, nextDay(p.date)].map(_dayKind);
-  // Minute by minute inside the day's hours: night from 21:00 to 05:59.
-  for (let m = start; m < end; m++) {
-    const offset = Math.floor(m / DAY_MIN);
-    const hour = Math.floor((m % DAY_MIN) / 60);
-    into[_classOf(days[offset]!, hour < 6 || hour >= 21)]++;
+  // Counted per stretch between the day's edges (06:00, 21:00, midnight): the same minutes as
+  // one by one, a month of shifts classified in well under a millisecond.
+  for (let i = 0; i < EDGES.length - 1; i++) {
+    const a = Math.max(start, EDGES[i]!);
+    const b = Math.min(end, EDGES[i + 1]!);
+    if (b <= a) continue;
+    const offset = Math.floor(EDGES[i]! / DAY_MIN);
+    const minute = EDGES[i]! % DAY_MIN;
+    into[_classOf(days[offset]!, minute < NIGHT_END || minute >= NIGHT_START)] += b - a;
   }
   return into;
 }
