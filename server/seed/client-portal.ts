@@ -166,7 +166,7 @@ export function clientMonthEvents(): Rec[] {
     out.push(
       evt(
         700 + 2 * d,
-        daysAgo(d, `${String(9 + (d % 10)).padStart(2, '0')}:${String((d * 7) % 60).padStart(2, '0')}:00`),
+        daysAgo(d + 1, `${String(9 + (d % 10)).padStart(2, '0')}:${String((d * 7) % 60).padStart(2, '0')}:00`),
         {
           ...who,
           type,
@@ -182,7 +182,7 @@ export function clientMonthEvents(): Rec[] {
           suite: issue === 'interpelle' ? 'Remis aux forces de l’ordre' : '',
         },
       ),
-      evt(701 + 2 * d, daysAgo(d, '22:30:00'), {
+      evt(701 + 2 * d, daysAgo(d + 1, '22:30:00'), {
         ...who,
         type: 'Ronde',
         gravite: 1,
@@ -245,7 +245,7 @@ export function clientRapports(): Rec[] {
       categorie: 'rapport',
       titre: 'Départ de feu local poubelles',
       contenu: 'Conteneur en feu, éteint à l’extincteur. Pompiers prévenus par précaution.',
-      horodatage: daysAgo(1, '04:20:00'),
+      horodatage: daysAgo(2, '04:20:00'),
       agent_id: 2,
       ...SOPHIE,
       alerte_traitee: false,
