@@ -29,6 +29,7 @@ import {
   seedWorkedShifts,
 } from './seed/consultation.ts';
 import { seedPush } from './seed/push.ts';
+import { seedConsignes } from './seed/consignes.ts';
 
 export interface Account {
   id: number;
@@ -462,6 +463,8 @@ export function seed(): Data {
     medias: [],
     // --- push: the project's public configuration and the registered devices ---
     ...seedPush(),
+    // --- standing instructions, their themes and the kiosk's reading history ---
+    ...seedConsignes(today),
   };
   seedConsoleFollowUp(data, today);
   seedClientPortalViews(data, today);

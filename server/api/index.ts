@@ -5,6 +5,7 @@ import './agent.ts';
 import './agents.ts';
 import './alertes.ts';
 import './breakdown.ts';
+import './consignes.ts';
 import './client.ts';
 import './consultation.ts';
 import './dashboard.ts';
