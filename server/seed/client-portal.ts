@@ -166,7 +166,10 @@ export function clientMonthEvents(): Rec[] {
     out.push(
       evt(
         700 + 2 * d,
-        daysAgo(d + 1, `${String(9 + (d % 10)).padStart(2, '0')}:${String((d * 7) % 60).padStart(2, '0')}:00`),
+        daysAgo(
+          d + 1,
+          `${String(9 + (d % 10)).padStart(2, '0')}:${String((d * 7) % 60).padStart(2, '0')}:00`,
+        ),
         {
           ...who,
           type,
@@ -204,7 +207,7 @@ const SHOP_REPORT = {
   evenements_lies: [] as number[],
 };
 
-/** The shop's reports: one treated with a comment, one treated without, one pending. */
+/** The shop's treated reports, one with a comment and one without (the pending one is the day's sample). */
 export function clientRapports(): Rec[] {
   return [
     {
@@ -234,22 +237,6 @@ export function clientRapports(): Rec[] {
       ...SOPHIE,
       alerte_traitee: true,
       alerte_traitee_le: `${daysAgo(2, '08:30:00')}`,
-      alerte_commentaire: null,
-      traite_par_prenom: null,
-      traite_par_nom: null,
-      traite_par_matricule: null,
-    },
-    {
-      id: 433,
-      ...SHOP_REPORT,
-      categorie: 'rapport',
-      titre: 'Départ de feu local poubelles',
-      contenu: 'Conteneur en feu, éteint à l’extincteur. Pompiers prévenus par précaution.',
-      horodatage: daysAgo(2, '04:20:00'),
-      agent_id: 2,
-      ...SOPHIE,
-      alerte_traitee: false,
-      alerte_traitee_le: null,
       alerte_commentaire: null,
       traite_par_prenom: null,
       traite_par_nom: null,
@@ -290,5 +277,6 @@ export function clientPlannings(today: string): Rec[] {
     add(1, addDays(today, i), '13:00', '21:00');
     add(2, addDays(today, i + 1), '06:30', '14:00');
   }
-  return rows.map((r, i) => ({ id: 950 + i, ...r }));
+  // Today's plan stays the kiosk's and the dashboard's own samples.
+  return rows.filter((r) => r.date !== today).map((r, i) => ({ id: 950 + i, ...r }));
 }

@@ -9,7 +9,7 @@ test.describe('reports', () => {
     await page.locator('#tabs [data-tab="rapports"]').click();
     const cards = page.locator('#rap-list .evt-item');
     await expect(cards.first()).toBeVisible();
-    const pending = cards.filter({ hasText: 'Départ de feu local poubelles' });
+    const pending = cards.filter({ hasText: 'Dégât des eaux' });
     await expect(pending).toContainText('⏳ En attente');
     await expect(pending).toHaveCSS('border-left-color', 'rgb(180, 83, 9)');
     const treated = cards.filter({ hasText: 'Interpellation rayon high-tech' });
@@ -31,11 +31,11 @@ test.describe('reports', () => {
     await expect(pending).toBeVisible();
 
     const link = pending.getByRole('link', { name: '🖨 PDF' });
-    await expect(link).toHaveAttribute('href', '/print.html?type=rapport&id=433');
+    await expect(link).toHaveAttribute('href', '/print.html?type=rapport&id=401');
     await expect(link).toHaveAttribute('target', '_blank');
     const [doc] = await Promise.all([page.waitForEvent('popup'), link.click()]);
-    await expect(doc.locator('.doc-title')).toHaveText('Départ de feu local poubelles');
-    await expect(doc.locator('#info')).toContainText('Rapport RAP-00433');
+    await expect(doc.locator('.doc-title')).toHaveText('Dégât des eaux');
+    await expect(doc.locator('#info')).toContainText('Rapport RAP-00401');
     await expect(doc.locator('#info')).toContainText('Isabelle Moreau (Client)');
   });
 
