@@ -197,6 +197,9 @@ export function clientMonthEvents(): Rec[] {
   return out;
 }
 
+// Written by a third guard of the shop, so that A001 and A002 keep their own lists of documents.
+const KARIM = { agent_id: 7, matricule: 'A007', agent_prenom: 'Karim', agent_nom: 'Vasseur' };
+
 const SHOP_REPORT = {
   site_id: 1,
   site_nom: 'Hypermarché Part-Dieu',
@@ -217,8 +220,7 @@ export function clientRapports(): Rec[] {
       titre: 'Interpellation rayon high-tech',
       contenu: 'Individu interpellé en sortie de caisse avec deux casques audio.\nPolice prévenue à 15 h 10.',
       horodatage: daysAgo(6, '15:40:00'),
-      agent_id: 1,
-      ...JEAN,
+      ...KARIM,
       alerte_traitee: true,
       alerte_traitee_le: `${daysAgo(5, '09:12:00')}`,
       alerte_commentaire: 'Plainte déposée par le magasin.',
@@ -233,8 +235,7 @@ export function clientRapports(): Rec[] {
       titre: 'Compte rendu de fin de service',
       contenu: 'Service sans incident majeur. Deux rondes, une récupération en caisse.',
       horodatage: daysAgo(3, '21:55:00'),
-      agent_id: 2,
-      ...SOPHIE,
+      ...KARIM,
       alerte_traitee: true,
       alerte_traitee_le: `${daysAgo(2, '08:30:00')}`,
       alerte_commentaire: null,

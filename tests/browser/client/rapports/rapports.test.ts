@@ -17,7 +17,7 @@ test.describe('reports', () => {
     await expect(treated).toContainText("✓ Traité par l'encadrement le");
     await expect(treated).toContainText('— Claire Lefèvre');
     await expect(treated).toContainText('Plainte déposée par le magasin.');
-    await expect(treated).toContainText('Rapport rédigé par Jean Martin');
+    await expect(treated).toContainText('Rapport rédigé par Karim Vasseur');
 
     await page.locator('#rap-filters [name="categorie"]').selectOption('compte_rendu');
     await page.getByRole('button', { name: 'Rechercher', exact: true }).click();
