@@ -29,6 +29,7 @@ import {
   seedWorkedShifts,
 } from './seed/consultation.ts';
 import { seedPush } from './seed/push.ts';
+import { seedBilanMonths } from './seed/bilan.ts';
 import { seedConsignes } from './seed/consignes.ts';
 
 export interface Account {
@@ -468,6 +469,8 @@ export function seed(): Data {
   };
   seedConsoleFollowUp(data, today);
   seedClientPortalViews(data, today);
+  // Two months of one guard's worked shifts and absences, for the monthly summary.
+  seedBilanMonths(data, today);
   return data;
 }
 

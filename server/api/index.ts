@@ -28,3 +28,6 @@ import './shifts.ts';
 import './sites.ts';
 import './stats.ts';
 import './site-config.ts';
+// Weekly planning tools and the monthly summary with its shift correction.
+import './plannings-weeks.ts';
+import './bilan.ts';
