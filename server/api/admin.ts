@@ -68,5 +68,3 @@ route('POST', '/api/admin/change-pin', (ctx) => {
 
 // Menu-badge counters: alerts and reports in alertes.ts and rapports-console.ts, pending tags in
 // pointeaux.ts.
-
-// The statistics years live with the statistics in stats.ts.
