@@ -2,6 +2,7 @@
 // the customer's wording, fewer comparison rows and no further blocks. Pure markup.
 import { esc } from '../../common/esc';
 import { formatEur } from '../../common/format';
+import { recoveryRate, variationBadge } from '../../common/stats-rules';
 
 interface Figures {
   vols?: Partial<
@@ -46,15 +47,8 @@ export function volBar(label: string, v: number, max: number, color: string): st
   return `<div class="vol-bar"><div class="vol-bar-head"><span>${esc(label)}</span><strong>${v}</strong></div><div class="vol-bar-track"><div class="vol-bar-fill vol-${esc(color)}" data-pct="${pct.toFixed(1)}"></div></div></div>`;
 }
 
-/** The console's variation rule: "nouveau" from nothing, else d and its percentage, any rise in red. */
-export function variationBadge(c: number, p: number | null | undefined): string {
-  if (!p) return c !== 0 ? '<span class="badge badge-info">nouveau</span>' : '';
-  const d = c - p;
-  const pct = Math.round((d / p) * 100);
-  const sign = (x: number) => (x >= 0 ? `+${x}` : String(x));
-  const tone = d > 0 ? 'badge-danger' : d < 0 ? 'badge-success' : 'badge-gray';
-  return `<span class="badge ${tone}">${sign(d)} (${sign(pct)}%)</span>`;
-}
+/** The console's variation rule, shared: "nouveau" from nothing, else d and its percentage, any rise in red. */
+export { variationBadge };
 
 export function tiles(f: Figures): string {
   const v = f.vols ?? {};
@@ -80,9 +74,8 @@ export function tiles(f: Figures): string {
 export function breakdown(f: Figures): string {
   const v = f.vols ?? {};
   const [i, r, t, p] = [n(v.interpelle), n(v.recupere_sans_interpel), n(v.tentative), n(v.perdu)];
-  const total = i + r + t + p;
+  const { total, pct: rate } = recoveryRate(v);
   if (total === 0) return '<p class="muted">Aucun vol consigné.</p>';
-  const rate = Math.round((n(v.detournes) / total) * 100);
   return (
     volBar('Récupéré + interpellation', i, total, 'danger') +
     volBar('Récupéré (sans interpellation)', r, total, 'success') +
