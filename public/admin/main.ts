@@ -34,6 +34,9 @@ import { startBulkPlanning } from './planning/template/bulk-planning';
 import { startDuplicateWeek } from './planning/duplicate/duplicate-week';
 import { startPlanPrint } from './planning/print/plan-print';
 import { startBilan } from './consultation/bilan/bilan';
+import { startAnomalies } from './supervision/anomalies/anomalies';
+import { startGeoloc } from './supervision/geoloc/geoloc';
+import { startSitePlans } from './creation/sites/plans/site-plans';
 
 ensureSectionElements();
 startModalRules();
@@ -74,3 +77,7 @@ startBulkPlanning();
 startDuplicateWeek();
 startPlanPrint();
 startBilan();
+// Site plans, the geolocation map, the points of attention.
+startSitePlans();
+startGeoloc();
+startAnomalies();

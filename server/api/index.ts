@@ -31,3 +31,6 @@ import './site-config.ts';
 // Weekly planning tools and the monthly summary with its shift correction.
 import './plannings-weeks.ts';
 import './bilan.ts';
+// Site plans of the console (in plans.ts), the geolocation map and the points of attention.
+import './geoloc.ts';
+import './anomalies.ts';
