@@ -1,5 +1,12 @@
 // Every record the stand-in starts with, in one place. Tests replace tables through /__test/reset.
-import { clientPortalChecks, clientPortalEvents } from './seed/client-portal.ts';
+import {
+  clientMonthEvents,
+  clientPlannings,
+  clientPortalAccounts,
+  clientPortalChecks,
+  clientPortalEvents,
+  clientRapports,
+} from './seed/client-portal.ts';
 import { pdfOfLines } from './pdf.ts';
 import { seedConsoleAlertes } from './seed/alertes.ts';
 import { seedReportEvents, seedTreatedRapports } from './seed/rapports.ts';
@@ -478,6 +485,7 @@ export function seed(): Data {
   };
   seedConsoleFollowUp(data, today);
   seedHistories(data, today);
+  seedClientPortalViews(data, today);
   // Two months of one guard's worked shifts and absences, for the monthly summary.
   seedBilanMonths(data, today);
   // A site with one picture plan, the phones' positions and the points of attention.
@@ -673,6 +681,15 @@ function seedMateriel(today: string): { materielConfig: Rec[]; controlesMateriel
       },
     ],
   };
+}
+
+// --- the customer portal's views: a second customer, a month of the shop's logbook, its reports
+// and planned shifts ---
+function seedClientPortalViews(data: Data, today: string): void {
+  data.accounts.push(...(clientPortalAccounts() as unknown as Account[]));
+  data.evenements.push(...clientMonthEvents());
+  data.rapports = [...(Array.isArray(data.rapports) ? data.rapports : []), ...clientRapports()];
+  data.plannings = [...(data.plannings ?? []), ...(clientPlannings(today) as unknown as PlanningRec[])];
 }
 
 // --- console follow-up: alerts of both kinds and a report already treated, beside the kiosk's ---

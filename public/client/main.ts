@@ -3,6 +3,10 @@
 import { registerServiceWorker } from '../common/sw-register';
 import { applyWebFonts } from '../common/web-fonts';
 import { startAlertes } from './alertes/alertes';
+import { startMc } from './mc/mc';
+import { bindCliPlanControls, startPlanning } from './planning/planning';
+import { startRapports } from './rapports/rapports';
+import { startStats } from './stats/stats';
 import { checkAuth, startAuth } from './auth';
 import { startClock } from './clock';
 import { startNavigation } from './navigation';
@@ -15,8 +19,16 @@ startAuth();
 startNavigation();
 // View modules: each registers its loaders with `registerOperation` and binds its controls.
 startAlertes();
+startStats();
+startMc();
+startRapports();
+startPlanning();
 
 void checkAuth();
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startPrintButtons);
-else startPrintButtons();
+function _whenReady(): void {
+  bindCliPlanControls();
+  startPrintButtons();
+}
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', _whenReady);
+else _whenReady();

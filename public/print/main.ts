@@ -3,6 +3,8 @@
 import { requestPairFromOpener } from '../common/print-pair';
 import { readAddress } from './address';
 import { startExtractDocument } from './maincourante/maincourante';
+import { startAgentPlanningDocument } from './planning/planning-agent';
+import { startSitePlanningDocument } from './planning/planning-site';
 import { startRapportDocument } from './rapport/rapport';
 import { routeDocument } from './router';
 import { $ } from './toolkit';
@@ -10,6 +12,8 @@ import { findPrintingUser } from './who';
 
 startRapportDocument();
 startExtractDocument();
+startSitePlanningDocument();
+startAgentPlanningDocument();
 
 $('#btn-print')?.addEventListener('click', () => window.print());
 

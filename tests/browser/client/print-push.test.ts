@@ -63,6 +63,8 @@ test.describe('print window', () => {
     page,
   }) => {
     await serveAlertes(page, 'tab', []);
+    // Lists whose search never answers keep an empty container.
+    await page.route(/\/api\/client\/(evenements|rapports)\?/, () => undefined);
     await page.goto('/client.html');
     await loginPortal(page);
     await page.locator('#tabs [data-tab="alertes"]').click();

@@ -3,7 +3,11 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../../server/index';
+import { seed } from '../../../server/seed';
 import { stamp, storeFor } from '../../../server/store';
+
+// The whole seed's events: other samples join it over time, so counts are read from it.
+const SEEDED = seed().evenements;
 
 let server: ReturnType<typeof startServer>;
 let port = 0;
@@ -68,14 +72,20 @@ type Evt = Record<string, unknown>;
 
 describe('GET /api/evenements', () => {
   it.each([
-    ['every event with no filter, newest first', '', (l: Evt[]) => l.length === 17 && l[0]!.id === 302],
+    [
+      'every event with no filter, newest first',
+      '',
+      (l: Evt[]) => l.length === SEEDED.length && l[0]!.id === 302,
+    ],
     ['by type', 'type=Intrusion', (l: Evt[]) => l.every((e) => e.type === 'Intrusion') && l.length === 3],
     ['by gravity', 'gravite=5', (l: Evt[]) => l.length === 3 && l.every((e) => e.gravite === 5)],
     ['by site', 'site_id=2', (l: Evt[]) => l.length === 4 && l.every((e) => e.site_id === 2)],
     [
       'by agent (account id)',
       'agent_id=2',
-      (l: Evt[]) => l.length === 6 && l.every((e) => e.matricule === 'A002'),
+      (l: Evt[]) =>
+        l.length === SEEDED.filter((e) => e.matricule === 'A002').length &&
+        l.every((e) => e.matricule === 'A002'),
     ],
     ['by free text in any letter case', 'q=CASQUE', (l: Evt[]) => l.length === 1 && l[0]!.id === 606],
     ['limited', 'limit=3', (l: Evt[]) => l.length === 3],
@@ -119,7 +129,9 @@ describe('CSV exports', () => {
     expect(lines.at(-1)).toBe('');
     // The custom fields hold quotes: the value is quoted and its quotes doubled.
     expect(r.body).toContain('"{""Plaque"":""AB-123-CD""');
-    expect(lines.filter((l) => l.includes('Hypermarché Part-Dieu'))).toHaveLength(11);
+    expect(lines.filter((l) => l.includes('Hypermarché Part-Dieu'))).toHaveLength(
+      SEEDED.filter((e) => e.site_id === 1).length,
+    );
   });
 
   it('the payroll file lists the shifts with minutes and hours', async () => {

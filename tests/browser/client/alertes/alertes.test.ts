@@ -231,6 +231,8 @@ test.describe('the seeded customer', () => {
     await loginPortal(page);
     // At least today's theft, the intrusion of two days ago, the damage of five days ago, the equipment of three.
     const badge = page.locator('#client-alertes-badge');
+    // The badge is counted once the session check's loaders are done.
+    await expect(badge).toBeVisible();
     await expect(badge).toHaveText(/^\d+$/);
     const recent = Number(await badge.textContent());
     expect(recent).toBeGreaterThanOrEqual(4);

@@ -12,6 +12,10 @@ async function openEvt(page: Page): Promise<void> {
   await expect(page.locator('[data-section="evt"]')).toBeVisible();
 }
 
+/** Every seeded event: other samples join the seed over time, so the count is read from it. */
+const seededCount = async (stand: { data<T>(): Promise<T> }) =>
+  (await stand.data<{ evenements: unknown[] }>()).evenements.length;
+
 const lastSearch = async (stand: { requests(p: string): Promise<{ query: Record<string, string> }[]> }) =>
   (await stand.requests(EVTS)).filter((r) => r.query.limit).at(-1)?.query;
 
@@ -20,9 +24,10 @@ test('an empty form asks for limit=2000 alone; a full one sends every filter, th
   stand,
   context,
 }) => {
+  const all = await seededCount(stand);
   await openEvt(page);
   await expect.poll(() => lastSearch(stand)).toEqual({ limit: '2000' });
-  await expect(page.locator('#evt-count')).toHaveText('17 évènement(s)');
+  await expect(page.locator('#evt-count')).toHaveText(`${all} évènement(s)`);
   await expect(page.locator('#btn-export-evt')).toHaveAttribute('href', '/api/export/evenements.csv');
   await expect(page.locator('#btn-export-evt')).toHaveAttribute('target', '_blank');
 
@@ -123,13 +128,14 @@ test('rows: outcome, amount, gravity, author and custom fields (true, empty, fal
 });
 
 test('no result says so; a failed search keeps the table and shows nothing', async ({ page, stand }) => {
+  const all = await seededCount(stand);
   await openEvt(page);
-  await expect(page.locator('#evt-tbody tr')).toHaveCount(17);
+  await expect(page.locator('#evt-tbody tr')).toHaveCount(all);
   await stand.fault({ path: EVTS, status: 500, error: 'Panne' });
   await page.getByRole('button', { name: 'Rechercher' }).first().click();
   await expect.poll(async () => (await stand.requests(EVTS)).length).toBeGreaterThan(1);
-  await expect(page.locator('#evt-tbody tr')).toHaveCount(17);
-  await expect(page.locator('#evt-count')).toHaveText('17 évènement(s)');
+  await expect(page.locator('#evt-tbody tr')).toHaveCount(all);
+  await expect(page.locator('#evt-count')).toHaveText(`${all} évènement(s)`);
   await expect(toasts(page)).toHaveCount(0);
   await stand.clearFaults();
   await page.locator('#evt-q').fill('introuvable');
@@ -143,9 +149,9 @@ test('a search overtaken by a newer one is dropped: rows, count and export link 
   page,
   stand,
 }) => {
-  void stand;
+  const all = await seededCount(stand);
   await openEvt(page);
-  await expect(page.locator('#evt-count')).toHaveText('17 évènement(s)');
+  await expect(page.locator('#evt-count')).toHaveText(`${all} évènement(s)`);
   let release: () => void = () => undefined;
   const held = new Promise<void>((r) => (release = r));
   await page.route('**/api/evenements?*', async (route) => {
