@@ -22,6 +22,7 @@ import {
   seedWorkedShifts,
 } from './seed/consultation.ts';
 import { seedPush } from './seed/push.ts';
+import { seedMonthPlanning } from './seed/planning-month.ts';
 
 export interface Account {
   id: number;
@@ -457,6 +458,8 @@ export function seed(): Data {
     ...seedPush(),
   };
   seedConsoleFollowUp(data, today);
+  // --- planning: the month around today (open shifts, a busy day, a day of absences, contracts) ---
+  seedMonthPlanning(data, today);
   return data;
 }
 
