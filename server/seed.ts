@@ -23,6 +23,7 @@ import {
 } from './seed/consultation.ts';
 import { seedPush } from './seed/push.ts';
 import { seedMonthPlanning } from './seed/planning-month.ts';
+import { seedConsignes } from './seed/consignes.ts';
 
 export interface Account {
   id: number;
@@ -456,6 +457,8 @@ export function seed(): Data {
     medias: [],
     // --- push: the project's public configuration and the registered devices ---
     ...seedPush(),
+    // --- standing instructions, their themes and the kiosk's reading history ---
+    ...seedConsignes(today),
   };
   seedConsoleFollowUp(data, today);
   // --- planning: the month around today (open shifts, a busy day, a day of absences, contracts) ---
