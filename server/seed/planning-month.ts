@@ -1,5 +1,5 @@
 // The month around today for the planning's month view, totals and tools: open shifts spread
-// over the month (some on a site nobody serves), a day of seven shifts, a day of six absent
+// over the month, a day of seven shifts, a day of six absent
 // guards, and contracts that give every counter status (under, over, within 10 %, none).
 import { addDays, parseLocalDate } from '../../public/common/dates.ts';
 import type { Data } from '../seed.ts';
@@ -44,12 +44,12 @@ export function seedMonthPlanning(data: Data, today: string): void {
     add(null, 1, busy, '22:00', '06:00');
     add(null, 2, busy, '22:00', '06:00');
   }
-  // Twenty open shifts; those of the closed-to-all residence find no guard at auto-planning.
+  // Twenty open shifts over the three staffed sites (the residence keeps no linked record).
   const openDays = days.filter((d) => d !== today);
-  const sites = [1, 2, 3, 5];
+  const sites = [1, 2, 3];
   for (let i = 0; i < 20; i++) {
     const day = openDays[(i * 3) % openDays.length]!;
-    add(null, sites[i % 4]!, day, i % 2 ? '20:00' : '08:00', i % 2 ? '08:00' : '16:00');
+    add(null, sites[i % 3]!, day, i % 2 ? '20:00' : '08:00', i % 2 ? '08:00' : '16:00');
   }
 
   // Contracts begun this month: Camille over-planned, Karim within 10 % at the month's end.
