@@ -23,6 +23,7 @@ import {
 } from './seed/consultation.ts';
 import { seedPush } from './seed/push.ts';
 import { seedMonthPlanning } from './seed/planning-month.ts';
+import { seedBilanMonths } from './seed/bilan.ts';
 import { seedConsignes } from './seed/consignes.ts';
 
 export interface Account {
@@ -463,6 +464,8 @@ export function seed(): Data {
   seedConsoleFollowUp(data, today);
   // --- planning: the month around today (open shifts, a busy day, a day of absences, contracts) ---
   seedMonthPlanning(data, today);
+  // Two months of one guard's worked shifts and absences, for the monthly summary.
+  seedBilanMonths(data, today);
   return data;
 }
 

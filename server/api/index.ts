@@ -29,3 +29,6 @@ import './shift-force.ts';
 import './shifts.ts';
 import './sites.ts';
 import './site-config.ts';
+// Weekly planning tools and the monthly summary with its shift correction.
+import './plannings-weeks.ts';
+import './bilan.ts';
