@@ -24,6 +24,7 @@ import {
 import { seedPush } from './seed/push.ts';
 import { seedMonthPlanning } from './seed/planning-month.ts';
 import { seedBilanMonths } from './seed/bilan.ts';
+import { seedPlansGeoloc } from './seed/plans-geoloc.ts';
 import { seedConsignes } from './seed/consignes.ts';
 
 export interface Account {
@@ -466,6 +467,8 @@ export function seed(): Data {
   seedMonthPlanning(data, today);
   // Two months of one guard's worked shifts and absences, for the monthly summary.
   seedBilanMonths(data, today);
+  // A site with one picture plan, the phones' positions and the points of attention.
+  seedPlansGeoloc(data, now);
   return data;
 }
 
@@ -1164,6 +1167,9 @@ export interface PlanOverlay {
   pointeau_id: number;
   x: number;
   y: number;
+  /** Dot colour and short label, when the server gives them. */
+  couleur?: string;
+  label_court?: string;
 }
 
 export interface StoredFile {

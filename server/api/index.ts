@@ -28,7 +28,11 @@ import './rondes.ts';
 import './shift-force.ts';
 import './shifts.ts';
 import './sites.ts';
+import './stats.ts';
 import './site-config.ts';
 // Weekly planning tools and the monthly summary with its shift correction.
 import './plannings-weeks.ts';
 import './bilan.ts';
+// Site plans of the console (in plans.ts), the geolocation map and the points of attention.
+import './geoloc.ts';
+import './anomalies.ts';
