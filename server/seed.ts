@@ -35,6 +35,7 @@ import {
   seedSitePlanning,
   type FileMailRec,
 } from './seed/histories.ts';
+import { seedMonthPlanning } from './seed/planning-month.ts';
 import { seedBilanMonths } from './seed/bilan.ts';
 import { seedPlansGeoloc } from './seed/plans-geoloc.ts';
 import { seedAuditLog, seedBackups } from './seed/audit.ts';
@@ -486,6 +487,8 @@ export function seed(): Data {
   seedConsoleFollowUp(data, today);
   seedHistories(data, today);
   seedClientPortalViews(data, today);
+  // --- planning: the month around today (open shifts, a busy day, a day of absences, contracts) ---
+  seedMonthPlanning(data, today);
   // Two months of one guard's worked shifts and absences, for the monthly summary.
   seedBilanMonths(data, today);
   // A site with one picture plan, the phones' positions and the points of attention.

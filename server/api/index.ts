@@ -15,6 +15,9 @@ import './pointeaux.ts';
 import './medias.ts';
 import './plans.ts';
 import './plannings.ts';
+// Assignment, bulk operations, auto-planning and hour totals of the planning.
+import './planning-ops.ts';
+import './planning-totaux.ts';
 import './pti.ts';
 import './pti-admin.ts';
 import './push.ts';

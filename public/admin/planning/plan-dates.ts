@@ -37,3 +37,55 @@ export function parseDateISO(iso: unknown): Date | null {
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   return localDate(d) === iso ? d : null;
 }
+
+const MONTHS_FR = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+];
+const WEEKDAYS_FR = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
+
+/** The month's long French name, lower case ("mars"). */
+export function monthNameFr(d: Date): string {
+  return MONTHS_FR[d.getMonth()]!;
+}
+
+/** The long weekday, the two-digit day and the long month: "mercredi 04 mars". */
+export function fmtDayLongFr(d: Date): string {
+  return `${WEEKDAYS_FR[d.getDay()]} ${String(d.getDate()).padStart(2, '0')} ${monthNameFr(d)}`;
+}
+
+/** dd/mm/yyyy. */
+export function fmtDateFrFull(d: Date): string {
+  return `${fmtDateFr(d)}/${d.getFullYear()}`;
+}
+
+/** The last day of the month holding `d`, at 00:00. */
+export function endOfMonth(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth() + 1, 0);
+}
+
+/** The month grid's first and last day: whole weeks, Monday to Sunday, around the month. */
+export function monthGridRange(ref: Date): [Date, Date] {
+  const last = endOfMonth(ref);
+  return [startOfWeek(startOfMonth(ref)), addDays(startOfWeek(last), 6)];
+}
+
+/**
+ * The period of the totals and the auto-planning: the reference date's month in the month view
+ * (not the neighbour days that its grid shows), the reference date and six days later otherwise.
+ */
+export function shownPeriod(ref: Date, view: 'week' | 'month'): [Date, Date] {
+  if (view === 'month') return [startOfMonth(ref), endOfMonth(ref)];
+  const first = new Date(ref.getFullYear(), ref.getMonth(), ref.getDate());
+  return [first, addDays(first, 6)];
+}

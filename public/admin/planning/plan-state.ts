@@ -19,6 +19,25 @@ export interface Planning {
   [k: string]: unknown;
 }
 
+/** An entry of the absence calendar laid over the views. */
+export interface CalendarAbsence {
+  id: number;
+  agent_id: number;
+  date_debut: string;
+  date_fin: string;
+  type_libelle?: string;
+  icone?: string;
+  couleur?: string;
+  motif?: string;
+  demi_journee_debut?: string | null;
+  demi_journee_fin?: string | null;
+  type_code?: string;
+  matricule?: string;
+  agent_prenom?: string;
+  agent_nom?: string;
+  [k: string]: unknown;
+}
+
 export interface PlanState {
   /** Reference date at 00:00: a Monday in the week view, empty until the section first opens. */
   PLAN_WEEK_START: Date | null;

@@ -6,7 +6,7 @@ import { registerOperation, runOperation } from '../sections';
 import { $ } from '../toolkit';
 import { addDays, startOfMonth, startOfWeek } from './plan-dates';
 import { PLAN } from './plan-state';
-import { editPlanning, startVacationForm } from './week/vacation-form';
+import { editPlanning, openNewPlanning, startVacationForm } from './week/vacation-form';
 import { refreshPlanWeek, startWeekView } from './week/week-view';
 
 function _agentOptions(): [string, string][] {
@@ -86,6 +86,7 @@ export function startPlanning(): void {
   registerOperation('refreshPlan', refreshPlan);
   registerOperation('refreshPlanWeek', refreshPlanWeek);
   registerOperation('editPlanning', editPlanning);
+  registerOperation('openNewPlanning', openNewPlanning);
   registerOperation('setPlanView', setPlanView);
   $('#plan-prev')?.addEventListener('click', () => _move(-1));
   $('#plan-next')?.addEventListener('click', () => _move(1));

@@ -4,21 +4,9 @@ import { safeHexColor } from '../../../common/color';
 import { esc } from '../../../common/esc';
 import { formatDuree } from '../../../common/format';
 import { addDays, fmtDateFr, fmtDateISO } from '../plan-dates';
-import type { Planning } from '../plan-state';
+import type { CalendarAbsence, Planning } from '../plan-state';
 
-export interface CalendarAbsence {
-  id: number;
-  agent_id: number;
-  date_debut: string;
-  date_fin: string;
-  type_libelle?: string;
-  icone?: string;
-  couleur?: string;
-  motif?: string;
-  demi_journee_debut?: string | null;
-  demi_journee_fin?: string | null;
-  [k: string]: unknown;
-}
+export type { CalendarAbsence };
 
 export const DAY_NAMES = ['Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam', 'Dim'];
 const MOTIF_MARKS: Record<string, string> = { renfort: ' 🔁', formation: ' 🎓' };

@@ -4,6 +4,7 @@ import { latestGuard } from '../../../common/latest';
 import { runOperation } from '../../sections';
 import { $, api, toast } from '../../toolkit';
 import { addDays, fmtDateFr, fmtDateISO } from '../plan-dates';
+import { planFilterQuery } from '../plan-filters';
 import { PLAN, type Planning } from '../plan-state';
 import { editPlanning } from './vacation-form';
 import { weekBodyRows, weekHeadHtml, type CalendarAbsence } from './week-render';
@@ -14,19 +15,6 @@ const _drawRows = chunkedDrawer(20, 40);
 
 function _list<T>(reply: unknown): T[] {
   return Array.isArray(reply) ? (reply as T[]) : [];
-}
-
-function _filter(id: string): string {
-  return $<HTMLSelectElement>(`#${id}`)?.value ?? '';
-}
-
-/** The filters' query keys, added after the period. */
-export function planFilterQuery(q: URLSearchParams): URLSearchParams {
-  const site = _filter('plan-filter-site');
-  const agent = _filter('plan-filter-agent');
-  if (site) q.set('site_id', site);
-  if (agent) q.set('agent_id', agent);
-  return q;
 }
 
 export async function refreshPlanWeek(): Promise<void> {
