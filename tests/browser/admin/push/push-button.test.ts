@@ -201,8 +201,10 @@ test('a push with an alert id refreshes the badge, the list only when shown, and
   const count = () => stand.requests('/api/admin/pti/alertes/count').then((r) => r.length);
   const lists = () => stand.requests('/api/admin/pti/alertes').then((r) => r.length);
 
-  // Section hidden. The dashboard reads the count too: only what the push adds is counted.
+  // Section hidden. The dashboard reads the count at start (the menu badge waits for the stopped
+  // clock): once it has drawn the seed's two, only what the push adds is counted.
   await expect(page.locator('#menu-pti-badge')).toBeAttached();
+  await expect(page.locator('#stat-pti-actives')).toHaveText('2');
   const counted = await count();
   await message(page, { data: { alertId: '701' }, notification: { title: 'SOS — Sophie Bernard' } });
   await expect(toasts(page).filter({ hasText: '🚨 SOS — Sophie Bernard' })).toHaveClass(/toast-danger/);
