@@ -22,6 +22,9 @@ import {
   seedWorkedShifts,
 } from './seed/consultation.ts';
 import { seedPush } from './seed/push.ts';
+import { seedMail } from './seed/mail.ts';
+import { seedPassEvidence } from './seed/medias.ts';
+import { defaultRetention } from './seed/retention.ts';
 
 export interface Account {
   id: number;
@@ -457,6 +460,9 @@ export function seed(): Data {
     ...seedPush(),
   };
   seedConsoleFollowUp(data, today);
+  // --- mail settings, rules and queue; retention policy and old pass evidence ---
+  Object.assign(data, seedMail(now), { retention: defaultRetention() });
+  seedPassEvidence(data, now);
   return data;
 }
 

@@ -28,6 +28,8 @@ import { startSideMenu } from './side-menu';
 import { startAlertes } from './supervision/alertes/alertes';
 import { startDashboard } from './supervision/dash/dash';
 import { startPti } from './supervision/pti/pti';
+import { startMailConfig } from './parametres/mailconfig/mailconfig';
+import { startRetention } from './parametres/retention/retention';
 
 ensureSectionElements();
 startModalRules();
@@ -61,3 +63,5 @@ startPushButton();
 startRondeConfig();
 startRondesPlanifiees();
 startNfcConfig();
+startMailConfig();
+startRetention();

@@ -25,3 +25,6 @@ import './shift-force.ts';
 import './shifts.ts';
 import './sites.ts';
 import './site-config.ts';
+// Mail settings and queue; data retention.
+import './mail.ts';
+import './retention.ts';
