@@ -455,7 +455,7 @@ test.describe('mail queue', () => {
     await expect(rows).toHaveText(['Aucun mail']);
   });
 
-  test('a round closed on the kiosk queues its report mail as the site's rule says', async ({
+  test('a round closed on the kiosk queues its report mail as the site rule says', async ({
     page,
     stand,
   }) => {
