@@ -1,12 +1,35 @@
 // The outgoing mail queue: the list for the status filter, drawn a screen first, and the retry.
-import { chunkedDrawer } from '../../../common/chunked';
 import { latestGuard } from '../../../common/latest';
 import { oneAtATime } from '../../../common/one-at-a-time';
 import { $, api, toast } from '../../toolkit';
 import { mailRow, NO_MAIL_ROW, type QueuedMail } from './mail-format';
 
 const _latest = latestGuard();
-const _draw = chunkedDrawer(40, 200);
+// A long queue: a screen of rows at once; the rest is parsed in short tasks into a detached
+// body, then moved in with one layout, rather than a layout of the whole table at every slice.
+const FIRST_ROWS = 40;
+const ROWS_PER_TASK = 250;
+let _drawGen = 0;
+
+function _draw(tbody: HTMLElement, rows: string[]): void {
+  const mine = ++_drawGen;
+  tbody.innerHTML = rows.slice(0, FIRST_ROWS).join('');
+  if (rows.length <= FIRST_ROWS) return;
+  const rest = document.createElement('tbody');
+  const step = (from: number) => {
+    // A newer drawing replaced this one.
+    if (mine !== _drawGen) return;
+    const to = Math.min(rows.length, from + ROWS_PER_TASK);
+    rest.insertAdjacentHTML('beforeend', rows.slice(from, to).join(''));
+    if (to < rows.length) window.setTimeout(() => step(to), 0);
+    else {
+      const all = document.createRange();
+      all.selectNodeContents(rest);
+      tbody.append(all.extractContents());
+    }
+  };
+  window.setTimeout(() => step(FIRST_ROWS), 0);
+}
 
 function _message(e: unknown): string {
   return e instanceof Error && e.message ? e.message : 'Erreur';
@@ -17,12 +40,7 @@ export function renderFileMail(reply: unknown): void {
   const tbody = document.getElementById('file-mail-tbody');
   if (!tbody) return;
   const mails = Array.isArray(reply) ? (reply as QueuedMail[]) : [];
-  if (!mails.length) {
-    _draw(tbody, []);
-    tbody.innerHTML = NO_MAIL_ROW;
-    return;
-  }
-  _draw(tbody, mails.map(mailRow));
+  _draw(tbody, mails.length ? mails.map(mailRow) : [NO_MAIL_ROW]);
 }
 
 /** Loads the queue for the filter as it stands; a failure keeps the table as it was. */

@@ -455,6 +455,27 @@ test.describe('mail queue', () => {
     await expect(rows).toHaveText(['Aucun mail']);
   });
 
+  test('a long queue lands whole and in the order of the reply', async ({ page, stand }) => {
+    const many = Array.from({ length: 300 }, (_, i) => ({
+      id: i + 1,
+      statut: 'envoye',
+      destinataires: '["a@x.fr"]',
+      objet: `Mail ${i + 1}`,
+      created_at: '2026-03-01 08:00:00',
+      envoye_le: '2026-03-01 08:01:00',
+      tentatives: 1,
+      max_tentatives: 5,
+      derniere_erreur: '',
+    }));
+    await stand.fault({ path: QUEUE, status: 200, body: many });
+    await open(page);
+    const rows = page.locator('#file-mail-tbody tr');
+    await expect(rows).toHaveCount(300);
+    await expect(rows.first().locator('td').nth(2)).toHaveText('Mail 1');
+    await expect(rows.nth(40).locator('td').nth(2)).toHaveText('Mail 41');
+    await expect(rows.last().locator('td').nth(2)).toHaveText('Mail 300');
+  });
+
   test('a round closed on the kiosk queues its report mail as the site rule says', async ({
     page,
     stand,
