@@ -461,7 +461,7 @@ test.describe('round PDF and tag proposal', () => {
     await startRound(page, "Ronde d'ouverture");
     await page.getByRole('button', { name: 'Clôturer ma ronde' }).click();
     await expect(page.locator('#modal-ronde')).toBeHidden();
-    const id = (await stand.data<{ rondes: { id: number }[] }>()).rondes[0]!.id;
+    const id = (await stand.data<{ rondes: { id: number }[] }>()).rondes.at(-1)!.id;
     await openRondeDialog(page);
     await page.locator('#ronde-type-select').selectOption('Ronde de nuit');
     await page.getByRole('button', { name: 'Démarrer', exact: true }).click();
