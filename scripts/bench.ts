@@ -27,7 +27,8 @@ const ctx: BenchContext = {
 try {
   const dir = new URL('./bench/', import.meta.url);
   for (const f of readdirSync(dir)
-    .filter((n) => n.endsWith('.bench.ts'))
+    // BENCH_ONLY=consignes runs only the files whose name holds that text.
+    .filter((n) => n.endsWith('.bench.ts') && n.includes(process.env.BENCH_ONLY ?? ''))
     .sort()) {
     const mod = (await import(new URL(f, dir).href)) as { run(c: BenchContext): Promise<void> };
     await mod.run(ctx);

@@ -266,7 +266,9 @@ export function startServer(port: number, upstream = '', dist = DIST): ReturnTyp
         : '';
       if (TEST_CONTROL && url.pathname.startsWith('/__test/'))
         return void done(handleTestControl(req, res, url, ns));
-      if (url.pathname.startsWith('/api/')) {
+      // Uploaded instruction files are answered by the API (it checks the session), at the
+      // address the console reads; other stored files below.
+      if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/uploads/consignes/')) {
         if (upstream) return forward(upstream, req, res, url);
         return void done(handleApi(req, res, url, storeFor(ns)));
       }

@@ -25,6 +25,7 @@ import { seedPush } from './seed/push.ts';
 import { seedMail } from './seed/mail.ts';
 import { seedPassEvidence } from './seed/medias.ts';
 import { defaultRetention } from './seed/retention.ts';
+import { seedConsignes } from './seed/consignes.ts';
 
 export interface Account {
   id: number;
@@ -458,6 +459,8 @@ export function seed(): Data {
     medias: [],
     // --- push: the project's public configuration and the registered devices ---
     ...seedPush(),
+    // --- standing instructions, their themes and the kiosk's reading history ---
+    ...seedConsignes(today),
   };
   seedConsoleFollowUp(data, today);
   // --- mail settings, rules and queue; retention policy and old pass evidence ---

@@ -6,6 +6,7 @@ import { startDictation } from './events/dictation';
 import { startMateriel } from './equipment/materiel';
 import { startEvtForm } from './events/evt-form';
 import { startEvtShortcuts } from './events/evt-shortcuts';
+import { startConsignes } from './instructions/consignes';
 import { startLogbook } from './logbook/logbook';
 import { startLogin } from './login';
 import { startModalRules } from './modals';
@@ -45,6 +46,7 @@ startShiftEnd();
 startMateriel();
 startRapportForm();
 startMesRapports();
+startConsignes();
 startRonde();
 // The NFC reading handlers are tried in this order: the add dialog, the scan dialog, the NFC round.
 startPointeauAdd();

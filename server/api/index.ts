@@ -4,6 +4,7 @@ import './admin.ts';
 import './agent.ts';
 import './agents.ts';
 import './alertes.ts';
+import './consignes.ts';
 import './client.ts';
 import './consultation.ts';
 import './dashboard.ts';

@@ -41,7 +41,10 @@ function makeStand(request: APIRequestContext, ns: string): Stand {
   };
   return {
     ns,
-    reset: (data) => post('/__test/reset', { data }),
+    // Records given: without pending instructions unless named, since the seed's open their list
+    // over the kiosk shortly after each login. No records: the whole seed.
+    reset: (data) =>
+      post('/__test/reset', { data: data === undefined ? undefined : { consignes: [], ...data } }),
     fault: (f) => post('/__test/fault', f),
     clearFaults: () => post('/__test/clear-faults'),
     async requests(path, method) {
@@ -64,12 +67,17 @@ export const test = base.extend<{ stand: Stand }>({
     await context.route(/^https?:\/\/(?!localhost[:/]|127\.0\.0\.1[:/])/, (route) => route.abort());
     await use(context);
   },
-  stand: async ({ request }, use, testInfo) => {
-    const ns = `${testInfo.testId}-${testInfo.retry}-${testInfo.repeatEachIndex}`;
-    const stand = makeStand(request, ns);
-    await stand.reset();
-    await use(stand);
-  },
+  // Automatic, so that every test's records start the same way, whether it names `stand` or not.
+  stand: [
+    async ({ request }, use, testInfo) => {
+      const ns = `${testInfo.testId}-${testInfo.retry}-${testInfo.repeatEachIndex}`;
+      const stand = makeStand(request, ns);
+      // Tests that are not about instructions start without them (theirs reset to the whole seed).
+      await stand.reset({});
+      await use(stand);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
