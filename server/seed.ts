@@ -22,6 +22,7 @@ import {
   seedWorkedShifts,
 } from './seed/consultation.ts';
 import { seedPush } from './seed/push.ts';
+import { seedBilanMonths } from './seed/bilan.ts';
 import { seedMail } from './seed/mail.ts';
 import { seedPassEvidence } from './seed/medias.ts';
 import { defaultRetention } from './seed/retention.ts';
@@ -463,6 +464,8 @@ export function seed(): Data {
     ...seedConsignes(today),
   };
   seedConsoleFollowUp(data, today);
+  // Two months of one guard's worked shifts and absences, for the monthly summary.
+  seedBilanMonths(data, today);
   // --- mail settings, rules and queue; retention policy and old pass evidence ---
   Object.assign(data, seedMail(now), { retention: defaultRetention() });
   seedPassEvidence(data, now);

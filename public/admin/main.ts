@@ -29,6 +29,10 @@ import { startSideMenu } from './side-menu';
 import { startAlertes } from './supervision/alertes/alertes';
 import { startDashboard } from './supervision/dash/dash';
 import { startPti } from './supervision/pti/pti';
+import { startBulkPlanning } from './planning/template/bulk-planning';
+import { startDuplicateWeek } from './planning/duplicate/duplicate-week';
+import { startPlanPrint } from './planning/print/plan-print';
+import { startBilan } from './consultation/bilan/bilan';
 import { startMailConfig } from './parametres/mailconfig/mailconfig';
 import { startRetention } from './parametres/retention/retention';
 
@@ -65,5 +69,10 @@ startPushButton();
 startRondeConfig();
 startRondesPlanifiees();
 startNfcConfig();
+// Weekly planning tools, print dialogs and the monthly summary.
+startBulkPlanning();
+startDuplicateWeek();
+startPlanPrint();
+startBilan();
 startMailConfig();
 startRetention();

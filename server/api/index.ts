@@ -26,6 +26,9 @@ import './shift-force.ts';
 import './shifts.ts';
 import './sites.ts';
 import './site-config.ts';
+// Weekly planning tools and the monthly summary with its shift correction.
+import './plannings-weeks.ts';
+import './bilan.ts';
 // Mail settings and queue; data retention.
 import './mail.ts';
 import './retention.ts';

@@ -182,7 +182,10 @@ test('failures are silent: a refused or unreadable reply gives no reminder and l
   expect(logged.filter((l) => /rondes-planifiees|Ronde/.test(l))).toEqual([]);
 });
 
-test('the seeded warehouse schedule reminds the guard on duty there soon after start', async ({ page, stand }) => {
+test('the seeded warehouse schedule reminds the guard on duty there soon after start', async ({
+  page,
+  stand,
+}) => {
   void stand;
   await stubDevices(page);
   await page.goto('/agent.html');
