@@ -29,6 +29,7 @@ import { startSideMenu } from './side-menu';
 import { startAlertes } from './supervision/alertes/alertes';
 import { startDashboard } from './supervision/dash/dash';
 import { startPti } from './supervision/pti/pti';
+import { startStats } from './supervision/stats/stats';
 import { startBulkPlanning } from './planning/template/bulk-planning';
 import { startDuplicateWeek } from './planning/duplicate/duplicate-week';
 import { startPlanPrint } from './planning/print/plan-print';
@@ -69,6 +70,7 @@ startPushButton();
 startRondeConfig();
 startRondesPlanifiees();
 startNfcConfig();
+startStats();
 // Weekly planning tools, print dialogs and the monthly summary.
 startBulkPlanning();
 startDuplicateWeek();

@@ -68,8 +68,3 @@ route('POST', '/api/admin/change-pin', (ctx) => {
 
 // Menu-badge counters: alerts and reports in alertes.ts and rapports-console.ts, pending tags in
 // pointeaux.ts.
-
-route('GET', '/api/admin/stats/annees', (ctx) => {
-  requireSession(ctx);
-  return [new Date().getFullYear()];
-});

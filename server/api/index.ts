@@ -25,6 +25,7 @@ import './rondes.ts';
 import './shift-force.ts';
 import './shifts.ts';
 import './sites.ts';
+import './stats.ts';
 import './site-config.ts';
 // Weekly planning tools and the monthly summary with its shift correction.
 import './plannings-weeks.ts';

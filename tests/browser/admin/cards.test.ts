@@ -130,7 +130,8 @@ test.describe('foldable cards', () => {
     const all = page.locator('#btn-collapse-all');
     await all.click();
     await expect(page.locator('[data-section="dash"] .card.collapsed')).toHaveCount(3);
-    await expect(page.locator('[data-section="stats"] .card')).not.toHaveClass(/collapsed/);
+    // The statistics section holds cards of its own: only the added one is looked at.
+    await expect(page.locator('[data-section="stats"] .test-cards .card')).not.toHaveClass(/collapsed/);
     await expect(all).toHaveText('▸');
     await expect(all).toHaveAttribute('title', 'Tout déplier');
     expect(await storage(page)).toEqual({
