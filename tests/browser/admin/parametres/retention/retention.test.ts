@@ -22,9 +22,12 @@ function acceptDialogs(page: Page): string[] {
   return seen;
 }
 
+// One instant for the whole file: a stamp computed twice never straddles a minute.
+const NOW = Date.now();
+
 /** A local time stamp `days` days ago. */
 function daysAgo(days: number): string {
-  const d = new Date(Date.now() - days * 86_400_000);
+  const d = new Date(NOW - days * 86_400_000);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`;
 }
