@@ -7,6 +7,7 @@
 //                                                    of the kiosk, console and portal, see `pageSheets`)
 //   public/manifest/*            -> dist/           (manifest.json, icon.svg)
 //   the push library             -> dist/vendor/firebase/ (its integrity hashes go into the bundles)
+//   the map library              -> dist/vendor/leaflet/
 //   @fontsource latin woff2      -> dist/fonts/     (their @font-face rules open style.css)
 import { build, transform } from 'esbuild';
 import { createHash } from 'node:crypto';
@@ -44,6 +45,10 @@ const VENDOR: [string, string][] = [
     'node_modules/firebase/firebase-messaging-compat.js.map',
     'vendor/firebase/firebase-messaging-compat.js.map',
   ],
+  // The map of the console's geolocation section, loaded when that section first opens.
+  ['node_modules/leaflet/dist/leaflet.js', 'vendor/leaflet/leaflet.js'],
+  ['node_modules/leaflet/dist/leaflet.css', 'vendor/leaflet/leaflet.css'],
+  ['node_modules/leaflet/dist/images', 'vendor/leaflet/images'],
 ];
 
 // Browsers the bundles and the sheet are written for. Safari 14 mishandles some destructuring,

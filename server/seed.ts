@@ -22,7 +22,14 @@ import {
   seedWorkedShifts,
 } from './seed/consultation.ts';
 import { seedPush } from './seed/push.ts';
+import {
+  seedControlesHistory,
+  seedRondesHistory,
+  seedSitePlanning,
+  type FileMailRec,
+} from './seed/histories.ts';
 import { seedBilanMonths } from './seed/bilan.ts';
+import { seedPlansGeoloc } from './seed/plans-geoloc.ts';
 import { seedMail } from './seed/mail.ts';
 import { seedPassEvidence } from './seed/medias.ts';
 import { defaultRetention } from './seed/retention.ts';
@@ -130,6 +137,8 @@ export interface Data {
   typesAbsences?: AbsenceType[];
   absences?: Omit<AbsenceRec, 'nb_jours' | 'nb_heures'>[] | AbsenceRec[];
   soldes?: SoldeRec[];
+  /** The mail sending queue; a round's report mails carry its `ronde_id`. */
+  fileMail?: FileMailRec[];
   [table: string]: unknown;
 }
 
@@ -464,8 +473,11 @@ export function seed(): Data {
     ...seedConsignes(today),
   };
   seedConsoleFollowUp(data, today);
+  seedHistories(data, today);
   // Two months of one guard's worked shifts and absences, for the monthly summary.
   seedBilanMonths(data, today);
+  // A site with one picture plan, the phones' positions and the points of attention.
+  seedPlansGeoloc(data, now);
   // --- mail settings, rules and queue; retention policy and old pass evidence ---
   Object.assign(data, seedMail(now), { retention: defaultRetention() });
   seedPassEvidence(data, now);
@@ -669,6 +681,22 @@ function seedConsoleFollowUp(data: Data, today: string): void {
   data.alertes = [...list(data.alertes), ...seedConsoleAlertes(today, yesterday)];
   data.rapports = [...list(data.rapports), ...seedTreatedRapports(today)];
   data.evenements.push(...seedReportEvents(today));
+}
+
+// --- round and equipment-check histories, the warehouse's planning this month and next ---
+function seedHistories(data: Data, today: string): void {
+  const h = seedRondesHistory(today);
+  const list = <T>(t: T[] | undefined): T[] => t ?? [];
+  data.rondes = [...list(data.rondes), ...h.rondes];
+  data.pointages = [...list(data.pointages), ...h.pointages];
+  data.medias = [...list(data.medias), ...h.medias];
+  data.fileMail = [...list(data.fileMail), ...h.fileMail];
+  data.rondesActives.push(...h.rondesActives);
+  data.controlesMateriel = [
+    ...(Array.isArray(data.controlesMateriel) ? data.controlesMateriel : []),
+    ...seedControlesHistory(today),
+  ];
+  data.plannings = [...list(data.plannings), ...seedSitePlanning(today)];
 }
 
 // --- rounds and checkpoint tags ---
@@ -1167,6 +1195,9 @@ export interface PlanOverlay {
   pointeau_id: number;
   x: number;
   y: number;
+  /** Dot colour and short label, when the server gives them. */
+  couleur?: string;
+  label_court?: string;
 }
 
 export interface StoredFile {

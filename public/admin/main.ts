@@ -29,11 +29,16 @@ import { startSideMenu } from './side-menu';
 import { startAlertes } from './supervision/alertes/alertes';
 import { startDashboard } from './supervision/dash/dash';
 import { startPti } from './supervision/pti/pti';
+import { startRondes } from './consultation/rondes/rondes';
+import { startMatHistorique } from './consultation/materiel/materiel';
 import { startStats } from './supervision/stats/stats';
 import { startBulkPlanning } from './planning/template/bulk-planning';
 import { startDuplicateWeek } from './planning/duplicate/duplicate-week';
 import { startPlanPrint } from './planning/print/plan-print';
 import { startBilan } from './consultation/bilan/bilan';
+import { startAnomalies } from './supervision/anomalies/anomalies';
+import { startGeoloc } from './supervision/geoloc/geoloc';
+import { startSitePlans } from './creation/sites/plans/site-plans';
 import { startMailConfig } from './parametres/mailconfig/mailconfig';
 import { startRetention } from './parametres/retention/retention';
 
@@ -70,11 +75,18 @@ startPushButton();
 startRondeConfig();
 startRondesPlanifiees();
 startNfcConfig();
+// Round and equipment-check histories.
+startRondes();
+startMatHistorique();
 startStats();
 // Weekly planning tools, print dialogs and the monthly summary.
 startBulkPlanning();
 startDuplicateWeek();
 startPlanPrint();
 startBilan();
+// Site plans, the geolocation map, the points of attention.
+startSitePlans();
+startGeoloc();
+startAnomalies();
 startMailConfig();
 startRetention();

@@ -12,6 +12,7 @@ import { startLogin } from './login';
 import { startModalRules } from './modals';
 import { startNightMode } from './night-mode';
 import { patchFetchForOffline, startOfflineSync } from './offline/offline-queue';
+import { startPlanningSite } from './planning/planning-site';
 import { startPti } from './pti/pti';
 import { startReminders } from './reminders/ronde-reminders';
 import { startMesRapports } from './reports/mes-rapports';
@@ -46,6 +47,7 @@ startShiftEnd();
 startMateriel();
 startRapportForm();
 startMesRapports();
+startPlanningSite();
 startConsignes();
 startRonde();
 // The NFC reading handlers are tried in this order: the add dialog, the scan dialog, the NFC round.

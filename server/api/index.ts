@@ -27,9 +27,15 @@ import './shifts.ts';
 import './sites.ts';
 import './stats.ts';
 import './site-config.ts';
+// Site planning on the kiosk; round and equipment-check histories on the console.
+import './planning-site.ts';
+import './rondes-historique.ts';
 // Weekly planning tools and the monthly summary with its shift correction.
 import './plannings-weeks.ts';
 import './bilan.ts';
+// Site plans of the console (in plans.ts), the geolocation map and the points of attention.
+import './geoloc.ts';
+import './anomalies.ts';
 // Mail settings and queue; data retention.
 import './mail.ts';
 import './retention.ts';

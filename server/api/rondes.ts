@@ -6,7 +6,7 @@ import { seedRondes } from '../seed.ts';
 import { nextId, stamp, type Store } from '../store.ts';
 import { pdfOfLines } from '../pdf.ts';
 import { runningShift } from './agent.ts';
-import { requirePair } from './auth.ts';
+import { requireAdmin, requirePair } from './auth.ts';
 import { queueRondeMail } from './mail.ts';
 
 type Tables = Required<Pick<Data, 'typesRondeConfig' | 'pointeaux' | 'rondes' | 'pointages'>>;
@@ -48,7 +48,7 @@ function expectedTags(t: Tables, siteId: number, typeId: number): Pointeau[] {
     .sort((a, b) => rank(a) - rank(b) || a.id - b.id);
 }
 
-function passesOf(t: Tables, r: Ronde): Pointage[] {
+export function passesOf(t: Tables, r: Ronde): Pointage[] {
   return t.pointages.filter((p) => p.ronde_id === r.id);
 }
 
@@ -60,7 +60,7 @@ function counts(t: Tables, r: Ronde): { pointages_effectues: number; pointages_a
   };
 }
 
-function publicRonde(store: Store, r: Ronde) {
+export function publicRonde(store: Store, r: Ronde) {
   const t = tables(store);
   const acc = store.data.accounts.find((a) => a.id === r.agent_id);
   const site = store.data.sites.find((s) => s.id === r.site_id);
@@ -76,7 +76,7 @@ function publicRonde(store: Store, r: Ronde) {
     ras: r.ras,
     parcours: r.parcours,
     anomalies: r.anomalies,
-    mail_envoye: false,
+    mail_envoye: (store.data.fileMail ?? []).some((m) => m.ronde_id === r.id && m.statut === 'envoye'),
     site_id: r.site_id,
     site_nom: site?.nom ?? '',
     site_client: site?.client ?? '',
@@ -246,7 +246,11 @@ route('POST', '/api/agent/pointeau-add', (ctx) => {
 });
 
 route('GET', '/api/ronde/:id/pdf', (ctx) => {
-  const acc = requirePair(ctx, { matricule: ctx.query.get('matricule'), pin: ctx.query.get('pin') });
+  // The kiosk names the guard in the query; the console opens the link with its session alone.
+  const paired = ctx.query.has('matricule') || ctx.query.has('pin');
+  const acc = paired
+    ? requirePair(ctx, { matricule: ctx.query.get('matricule'), pin: ctx.query.get('pin') })
+    : requireAdmin(ctx);
   const r = tables(ctx.store).rondes.find((x) => String(x.id) === ctx.params.id);
   if (!r) throw httpError(404, 'Ronde introuvable');
   if (acc.role !== 'admin' && r.agent_id !== acc.id) throw httpError(403, 'Accès refusé à cette ronde');

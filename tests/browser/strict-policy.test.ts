@@ -54,12 +54,14 @@ for (const policy of POLICIES) {
     test('the kiosk loads, unlocks and locks with nothing blocked and no hidden screen shown', async ({
       browser,
       baseURL,
+      stand,
     }) => {
       // Workers allowed, so that the registration really reaches the server; its script missing,
       // so that it fails there and nothing answers in the page's stead.
       const context = await browser.newContext({ baseURL, serviceWorkers: 'allow' });
       await context.addCookies([
-        { name: '__ns', value: `strict-policy-${POLICIES.indexOf(policy)}`, url: baseURL! },
+        // The test's own records, which start without pending instructions over the kiosk.
+        { name: '__ns', value: stand.ns, url: baseURL! },
       ]);
       await context.route(/^https?:\/\/(?!localhost[:/])/, (r) => r.abort());
       await context.route('**/sw.js', (r) => r.fulfill({ status: 404, body: 'Introuvable' }));

@@ -1,5 +1,6 @@
 // The site plan beside the running round's list: the site's floor plans with one dot per placed
 // tag, coloured by the tag's state in the loaded round. Read-only; follows each load of the round.
+import { planFileUrl } from '../../common/plan-file';
 import { findRondeTag, onNfcRondeRendered } from './nfc-ronde';
 import { $, api } from '../toolkit';
 
@@ -40,21 +41,6 @@ const NO_PLAN = 'Aucun plan pour ce site';
 // Only the latest request may write the state: a slow reply for the previous site comes too late.
 let LOAD_SEQ = 0;
 let IN_FLIGHT: { siteId: number; promise: Promise<SitePlan[]> } | null = null;
-
-/**
- * The file's address on this site. Leading slashes and backslashes collapse to one "/", so a
- * stored path never becomes another host's address; whatever still resolves elsewhere is refused.
- */
-export function planFileUrl(chemin: unknown): string | null {
-  if (typeof chemin !== 'string' || !chemin.trim()) return null;
-  const path = '/' + chemin.trim().replace(/^[\\/]+/, '');
-  try {
-    const url = new URL(path, window.location.origin);
-    return url.origin === window.location.origin ? url.pathname + url.search : null;
-  } catch {
-    return null;
-  }
-}
 
 async function _fetchPlans(siteId: number): Promise<SitePlan[]> {
   try {

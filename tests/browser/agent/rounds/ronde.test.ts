@@ -14,6 +14,8 @@ test.describe('round dialog', () => {
     page,
     stand,
   }) => {
+    // No other guard's round under way: the list ends empty when this one closes.
+    await stand.reset({ rondes: [], rondesActives: [] });
     await page.goto('/agent.html');
     await startRound(page, "Ronde d'ouverture");
     await expect(page.locator('.toast-success').filter({ hasText: 'Ronde démarrée' })).toBeVisible();
@@ -461,6 +463,7 @@ test.describe('round PDF and tag proposal', () => {
     await startRound(page, "Ronde d'ouverture");
     await page.getByRole('button', { name: 'Clôturer ma ronde' }).click();
     await expect(page.locator('#modal-ronde')).toBeHidden();
+    // The seed holds rounds of the last days: this guard's is the last one.
     const id = (await stand.data<{ rondes: { id: number }[] }>()).rondes.at(-1)!.id;
     await openRondeDialog(page);
     await page.locator('#ronde-type-select').selectOption('Ronde de nuit');

@@ -75,6 +75,7 @@ test('the reports query holds the filled filters, and the cards follow their cat
     'Tour Oxygène',
     'Galerie Confluence (fermée)',
     'Résidence Les Tilleuls',
+    'Clinique du Parc',
   ]);
   await page.locator('#rap-filter-du').fill('2026-03-01');
   await page.locator('#rap-filter-au').fill('2026-03-31');

@@ -177,6 +177,7 @@ test.describe('user dialog', () => {
       'Tour Oxygène',
       'Galerie Confluence (fermée)',
       'Résidence Les Tilleuls',
+      'Clinique du Parc',
     ]);
     await save(page);
     expect(await writes(stand), 'the browser refuses the empty form').toHaveLength(0);

@@ -125,6 +125,7 @@ for (const s of SCREENS) {
         'Tour Oxygène',
         'Galerie Confluence (fermée)',
         'Résidence Les Tilleuls',
+        'Clinique du Parc',
       ]);
       await expect(rows(page, s)).toHaveCount(2);
       const first = rows(page, s).nth(0).locator('td');

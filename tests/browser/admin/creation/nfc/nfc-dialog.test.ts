@@ -196,6 +196,7 @@ test.describe('tag dialog', () => {
       'Hypermarché Part-Dieu',
       'Entrepôt Vénissieux',
       'Résidence Les Tilleuls',
+      'Clinique du Parc',
     ]);
     await expect(page.locator('#nfc-site')).toHaveValue('');
     await dialog(page).getByRole('button', { name: 'Enregistrer' }).click();

@@ -16,6 +16,9 @@ test.describe('tag list', () => {
         'Local électrique',
         'Issue de secours Est',
         'Réserve alimentaire',
+        'Accueil urgences',
+        'Pharmacie',
+        'Parking souterrain',
       ],
     },
     {
@@ -36,6 +39,9 @@ test.describe('tag list', () => {
         'Issue de secours Est',
         'Réserve alimentaire',
         'Hall accueil',
+        'Accueil urgences',
+        'Pharmacie',
+        'Parking souterrain',
       ],
     },
   ];
@@ -124,6 +130,7 @@ test.describe('tag list', () => {
       'Entrepôt Vénissieux',
       'Tour Oxygène',
       'Résidence Les Tilleuls',
+      'Clinique du Parc',
     ]);
     await expect(page.locator('#nfc-filter-ronde option')).toHaveText([
       '— Toutes —',
@@ -149,7 +156,7 @@ test.describe('tag list', () => {
     await page.locator('#btn-hamburger').click();
     await page.locator('#side-menu [data-tab="nfc"]').click();
     await expect.poll(async () => (await stand.requests(LIST, 'GET')).length).toBe(4);
-    await expect(page.locator('#nfc-filter-site option')).toHaveCount(5);
+    await expect(page.locator('#nfc-filter-site option')).toHaveCount(6);
     await expect(page.locator('#nfc-filter-site')).toHaveValue('3');
     expect(await stand.requests('/api/admin/types-ronde', 'GET')).toHaveLength(1);
   });
@@ -163,12 +170,12 @@ test.describe('tag list', () => {
     await expect(toasts(page).last()).toHaveText('Erreur chargement pointeaux : Base indisponible');
     await expect(page.locator('#menu-nfc-badge')).toHaveText('2');
     await page.locator('#btn-nfc-refresh').click();
-    await expect(wrap(page).locator('tbody tr')).toHaveCount(5);
+    await expect(wrap(page).locator('tbody tr')).toHaveCount(8);
     await stand.fault({ path: LIST, method: 'GET', status: 500, error: 'Base indisponible', times: 1 });
     const n = await toasts(page).count();
     await page.locator('#nfc-filter-statut').selectOption('archive');
     await expect.poll(async () => (await stand.requests(LIST, 'GET')).length).toBe(3);
-    await expect(wrap(page).locator('tbody tr'), 'the previous list stays').toHaveCount(5);
+    await expect(wrap(page).locator('tbody tr'), 'the previous list stays').toHaveCount(8);
     expect(await toasts(page).count(), 'no message').toBeLessThanOrEqual(n);
   });
 

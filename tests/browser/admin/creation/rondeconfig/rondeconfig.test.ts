@@ -138,6 +138,7 @@ test.describe('scheduled rounds', () => {
       'Entrepôt Vénissieux',
       'Tour Oxygène',
       'Résidence Les Tilleuls',
+      'Clinique du Parc',
     ]);
     const rows = page.locator('#rplan-tbody tr');
     await expect(rows).toHaveCount(2);

@@ -43,7 +43,7 @@ test.describe('sites table', () => {
       '',
     ]);
     const rows = page.locator('#sites-tbody tr');
-    await expect(rows).toHaveCount(7);
+    await expect(rows).toHaveCount(8);
     await expect(rows.nth(0).locator('td')).toHaveText([
       'Hypermarché Part-Dieu',
       'Distrimax',
@@ -56,10 +56,10 @@ test.describe('sites table', () => {
     await expect(rows.filter({ hasText: 'Galerie Confluence' }).locator('.badge-gray')).toHaveText('Inactif');
     await expect(rows.filter({ hasText: 'Entrepôt' }).locator('.badge-info')).toHaveText('Industriel');
     await expect(rows.filter({ hasText: 'Résidence' }).locator('.badge-dark')).toHaveText('Gardiennage');
-    await expect(rows.nth(5).locator('td').first()).toHaveText('<img src=x onerror=alert(1)>');
+    await expect(rows.nth(6).locator('td').first()).toHaveText('<img src=x onerror=alert(1)>');
     await expect(page.locator('#sites-tbody img')).toHaveCount(0);
-    await expect(rows.nth(5).locator('td').nth(2).locator('.badge-gray')).toHaveText('parking');
-    await expect(rows.nth(6).locator('td').nth(2).locator('.badge-gray')).toHaveText('magasin');
+    await expect(rows.nth(6).locator('td').nth(2).locator('.badge-gray')).toHaveText('parking');
+    await expect(rows.nth(7).locator('td').nth(2).locator('.badge-gray')).toHaveText('magasin');
   });
 
   test('no site: one hint row across the six columns', async ({ page, stand }) => {

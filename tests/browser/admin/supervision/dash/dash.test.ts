@@ -240,7 +240,7 @@ test('a logbook reply for an earlier site choice is dropped', async ({ page, sta
   const held = new Promise<void>((r) => (release = r));
   await openDash(page);
   // The choice, the seed's four active sites.
-  await expect(page.locator('#dash-mc-site option')).toHaveCount(5);
+  await expect(page.locator('#dash-mc-site option')).toHaveCount(6);
   await page.route('**/api/evenements?*', async (route) => {
     if (new URL(route.request().url()).searchParams.get('site_id') === '1') {
       await held;
