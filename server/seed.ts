@@ -479,7 +479,13 @@ export function seed(): Data {
   // A site with one picture plan, the phones' positions and the points of attention.
   seedPlansGeoloc(data, now);
   // --- mail settings, rules and queue; retention policy and old pass evidence ---
-  Object.assign(data, seedMail(now), { retention: defaultRetention() });
+  const mail = seedMail(now);
+  Object.assign(data, {
+    mailConfig: mail.mailConfig,
+    mailRules: mail.mailRules,
+    retention: defaultRetention(),
+  });
+  data.fileMail = [...(data.fileMail ?? []), ...mail.fileMail] as Data['fileMail'];
   seedPassEvidence(data, now);
   return data;
 }

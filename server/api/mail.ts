@@ -4,7 +4,7 @@
 import { httpError, int, route, text, type Body, type Ctx } from '../http.ts';
 import type { MailConfig, MailRule, QueuedMail } from '../seed/mail.ts';
 import { seedMail } from '../seed/mail.ts';
-import type { Data, Ronde } from '../seed.ts';
+import type { Ronde } from '../seed.ts';
 import { nextId, stamp, type Store } from '../store.ts';
 import { requireRight } from './auth.ts';
 
@@ -16,10 +16,15 @@ const EMAIL = /^[^\s@<>(),;:"]+@[^\s@<>(),;:"]+\.[^\s@<>(),;:"]+$/;
 const RETRY_AFTER_MS = 60_000;
 const NO_KEY = 'Aucune clé API Brevo configurée';
 
-type MailData = Data & { mailConfig: MailConfig; mailRules: MailRule[]; fileMail: QueuedMail[] };
+interface MailData {
+  mailConfig: MailConfig;
+  mailRules: MailRule[];
+  /** Shared with the round history, which reads a round's mails from it. */
+  fileMail: QueuedMail[];
+}
 
 function mailData(store: Store): MailData {
-  const d = store.data as Partial<MailData> & Data;
+  const d = store.data as unknown as Partial<MailData>;
   const fresh = seedMail();
   d.mailConfig ??= fresh.mailConfig;
   d.mailRules ??= fresh.mailRules;

@@ -31,14 +31,14 @@ export interface QueuedMail {
   statut: string;
   destinataires: string;
   objet: string;
-  corps: string;
+  corps?: string;
   created_at: string;
   envoye_le: string | null;
   tentatives: number;
   max_tentatives: number;
   derniere_erreur: string;
-  /** When it was last tried; null: due at the next look at the queue. */
-  dernier_essai: string | null;
+  /** When it was last tried; null or absent: due at the next look at the queue. */
+  dernier_essai?: string | null;
   ronde_id?: number | null;
 }
 
