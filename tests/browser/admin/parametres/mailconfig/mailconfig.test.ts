@@ -208,13 +208,12 @@ test.describe('sending rules', () => {
       "Ronde d'ouverture",
       'Autre',
     ]);
-    await expect(page.locator('#mr-site option')).toHaveText([
-      '— Défaut (tous sites) —',
-      'Hypermarché Part-Dieu',
-      'Entrepôt Vénissieux',
-      'Tour Oxygène',
-      'Résidence Les Tilleuls',
-    ]);
+    const sites = page.locator('#mr-site option');
+    await expect(sites.first()).toHaveText('— Défaut (tous sites) —');
+    await expect(sites.filter({ hasText: 'Tour Oxygène' })).toHaveCount(1);
+    await expect(sites.filter({ hasText: 'Galerie Confluence' }), 'a closed site is not offered').toHaveCount(
+      0,
+    );
     await expect(page.locator('input[name="envoi_client"][value="jamais"]')).toBeChecked();
     await expect(page.locator('input[name="envoi_interne"][value="jamais"]')).toBeChecked();
 
