@@ -15,6 +15,10 @@ export interface Settings {
   geocoderTypeAhead: boolean;
   pushLibraryUrl: string;
   webFontsUrl: string;
+  /** The mail settings' help: the company's mail domain, its no-reply sender, the mail service's site. */
+  mailDomain: string;
+  mailNoReply: string;
+  mailServiceUrl: string;
   chromiumPath: string;
 }
 

@@ -39,6 +39,9 @@ import { seedMonthPlanning } from './seed/planning-month.ts';
 import { seedBilanMonths } from './seed/bilan.ts';
 import { seedPlansGeoloc } from './seed/plans-geoloc.ts';
 import { seedAuditLog, seedBackups } from './seed/audit.ts';
+import { seedMail } from './seed/mail.ts';
+import { seedPassEvidence } from './seed/medias.ts';
+import { defaultRetention } from './seed/retention.ts';
 import { seedConsignes } from './seed/consignes.ts';
 
 export interface Account {
@@ -493,6 +496,15 @@ export function seed(): Data {
   seedBilanMonths(data, today);
   // A site with one picture plan, the phones' positions and the points of attention.
   seedPlansGeoloc(data, now);
+  // --- mail settings, rules and queue; retention policy and old pass evidence ---
+  const mail = seedMail(now);
+  Object.assign(data, {
+    mailConfig: mail.mailConfig,
+    mailRules: mail.mailRules,
+    retention: defaultRetention(),
+  });
+  data.fileMail = [...(data.fileMail ?? []), ...mail.fileMail] as Data['fileMail'];
+  seedPassEvidence(data, now);
   return data;
 }
 

@@ -45,6 +45,8 @@ import { startGeoloc } from './supervision/geoloc/geoloc';
 import { startSitePlans } from './creation/sites/plans/site-plans';
 import { startAudit } from './parametres/audit/audit';
 import { startSystem } from './parametres/system/system';
+import { startMailConfig } from './parametres/mailconfig/mailconfig';
+import { startRetention } from './parametres/retention/retention';
 
 ensureSectionElements();
 startModalRules();
@@ -100,3 +102,5 @@ startAnomalies();
 // Audit log; system status, own second factor and the targeted reset.
 startAudit();
 startSystem();
+startMailConfig();
+startRetention();

@@ -9,6 +9,10 @@ export interface PublicSettings {
   geocoderTypeAhead: boolean;
   pushLibraryUrl: string;
   webFontsUrl: string;
+  /** The mail settings' help: the company's mail domain, its no-reply sender, the mail service's site. */
+  mailDomain: string;
+  mailNoReply: string;
+  mailServiceUrl: string;
 }
 
 declare const __SETTINGS__: PublicSettings;

@@ -44,3 +44,6 @@ import './anomalies.ts';
 import './audit.ts';
 import './system.ts';
 import './reset.ts';
+// Mail settings and queue; data retention.
+import './mail.ts';
+import './retention.ts';

@@ -25,7 +25,7 @@ const GROUPS: Record<string, { label: string; tables: [string, string][] }> = {
   pti_alerts: { label: 'Alertes PTI', tables: [['alertes PTI', 'ptiAlertes']] },
   geo_alerts: { label: 'Alertes géoloc (prises hors zone)', tables: [['sorties de zone', 'ptiSortiesZone']] },
   absences: { label: 'Absences / Congés', tables: [['absences', 'absences']] },
-  mail_queue: { label: 'Queue mail (Brevo)', tables: [['mails', 'mailQueue']] },
+  mail_queue: { label: 'Queue mail (Brevo)', tables: [['mails', 'fileMail']] },
   consigne_reads: { label: 'Lectures de consignes', tables: [['lectures et validations', 'consHistorique']] },
   audit_log: { label: "Journal d'audit", tables: [['entrées', 'auditLog']] },
 };

@@ -7,6 +7,7 @@ import { nextId, stamp, type Store } from '../store.ts';
 import { pdfOfLines } from '../pdf.ts';
 import { runningShift } from './agent.ts';
 import { requireAdmin, requirePair } from './auth.ts';
+import { queueRondeMail } from './mail.ts';
 
 type Tables = Required<Pick<Data, 'typesRondeConfig' | 'pointeaux' | 'rondes' | 'pointages'>>;
 
@@ -168,7 +169,9 @@ route('POST', '/api/agent/ronde/fin', (ctx) => {
   r.anomalies = text(ctx.body, 'anomalies');
   ctx.store.data.rondesActives = ctx.store.data.rondesActives.filter((x) => x.id !== r.id);
   logRonde(ctx.store, r, 'ronde_fin');
-  return { ok: true, duree_min: r.duree_min, ...counts(tables(ctx.store), r) };
+  const done = counts(tables(ctx.store), r);
+  queueRondeMail(ctx.store, r, { done: done.pointages_effectues, expected: done.pointages_attendus });
+  return { ok: true, duree_min: r.duree_min, ...done };
 });
 
 route('POST', '/api/agent/pointeaux-ronde', (ctx) => {

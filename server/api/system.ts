@@ -60,7 +60,7 @@ route('GET', '/api/admin/system/status', (ctx) => {
       sites: d.sites.filter((s) => s.actif !== false).length,
       shifts_actifs: d.shifts.filter((s) => !s.fin).length,
       pti_alertes_actives: _rows(ctx, 'ptiAlertes').filter((a) => a.statut === 'active').length,
-      mails_en_attente: _rows(ctx, 'mailQueue').filter((m) => m.statut === 'en_attente').length,
+      mails_en_attente: _rows(ctx, 'fileMail').filter((m) => m.statut === 'en_attente').length,
       push_tokens_actifs: _rows(ctx, 'pushTokens').length,
     },
     storage: { db_size_mb: dbSizeMb(ctx), uploads_count: medias.length, uploads_size_mb: _mb(mediaBytes) },
