@@ -2,6 +2,7 @@
 // years that hold records, the weekday × hour heatmap, the 90-day agent ranking and the incidents
 // per 100 worked hours. Computed from the events, shifts and rounds the kiosk writes, and the
 // history behind them. A supervisor needs `view_stats`; a customer sees only his own sites.
+import { MONTHS_FR as MONTH_NAMES } from '../../public/common/dates.ts';
 import { httpError, int, route, type Ctx } from '../http.ts';
 import type { Rec } from '../seed.ts';
 import { statsHistory, type StatsHistory } from '../seed/stats.ts';
@@ -9,20 +10,6 @@ import { stamp } from '../stamp.ts';
 import { requireSession } from './auth.ts';
 
 const PERIOD_MONTHS: Record<string, number> = { mois: 1, trimestre: 3, semestre: 6, annee: 12 };
-const MONTH_NAMES = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
 const MONTH_SHORT = [
   'janv.',
   'févr.',

@@ -1,5 +1,5 @@
 // Date arithmetic of the planning, on the browser's local calendar only.
-import { localDate } from '../../common/dates';
+import { MONTHS_FR, WEEKDAYS_FR, localDate } from '../../common/dates';
 
 /** The Monday at 00:00 of the week holding `d`; a Sunday belongs to the week begun six days before. */
 export function startOfWeek(d: Date): Date {
@@ -37,22 +37,6 @@ export function parseDateISO(iso: unknown): Date | null {
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   return localDate(d) === iso ? d : null;
 }
-
-const MONTHS_FR = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
-const WEEKDAYS_FR = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
 
 /** The month's long French name, lower case ("mars"). */
 export function monthNameFr(d: Date): string {

@@ -1,6 +1,6 @@
 // The site planning's pure parts: the periods (local calendar days, never the universal-time
 // date), their labels, and the markup of the week and of the month calendar.
-import { addDays, localDate, parseLocalDate } from '../../common/dates';
+import { MONTHS_FR as MONTHS, addDays, localDate, parseLocalDate } from '../../common/dates';
 import { esc } from '../../common/esc';
 
 export type PlanMode = 'semaine' | 'mois';
@@ -22,20 +22,6 @@ export interface PlanPeriod {
 
 const DAY_NAMES = ['Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi', 'Dimanche'];
 const DAY_HEADS = ['Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam', 'Dim'];
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
 const WEEK_MS = 7 * 86_400_000;
 const SHOWN_PER_DAY = 3;
 

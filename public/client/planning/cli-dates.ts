@@ -1,5 +1,6 @@
 // The portal's planning dates: local calendar days, moved with setDate/setMonth on local noon so
 // that no clock change or time zone shifts a day. Never the universal-time date.
+import { MONTHS_FR as MONTHS } from '../../common/dates';
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Local midnight of the Monday of `d`'s week. */
@@ -37,21 +38,6 @@ export function cliMonthBounds(d: Date): { first: Date; last: Date } {
     last: new Date(d.getFullYear(), d.getMonth() + 1, 0),
   };
 }
-
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
 
 /** "mars 2025". */
 export function cliMonthLabel(d: Date): string {

@@ -1,5 +1,6 @@
 // What both planning documents share: the shifts by day, the period's days, day labels, the month
 // calendars and the recap of hour classes. Dates are handled as their digits, never as instants.
+import { MONTHS_FR as MONTHS, WEEKDAYS_FR as WEEKDAYS } from '../../common/dates';
 import { formatDuree } from '../../common/format';
 import { esc } from '../toolkit';
 import { CLASS_KEYS, CLASS_LABELS, nextDay, weekday, type Buckets } from './hour-classes';
@@ -19,21 +20,6 @@ export interface PrintPlanning {
   site_nom?: unknown;
 }
 
-const WEEKDAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
-export const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
 const HEADS = ['Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam', 'Dim'];
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 /** Twenty years of days at most: a mistyped year must not freeze the page. */
