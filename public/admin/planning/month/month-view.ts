@@ -4,19 +4,15 @@ import { applyItemColors, chunkedDrawer } from '../../../common/chunked';
 import { localDate } from '../../../common/dates';
 import { latestGuard } from '../../../common/latest';
 import { registerOperation, runOperation } from '../../sections';
-import { $, api, toast } from '../../toolkit';
+import { $, toast } from '../../toolkit';
 import { fmtDateISO, fmtDayLongFr, monthGridRange, parseDateISO } from '../plan-dates';
-import { planFilterQuery } from '../plan-filters';
-import { PLAN, type CalendarAbsence, type Planning } from '../plan-state';
+import { planReadError, readPlanPeriod } from '../plan-reads';
+import { PLAN } from '../plan-state';
 import { monthHeadHtml, monthLabel, monthWeekRows } from './month-render';
 
 const _draws = latestGuard();
 // Two weeks at once, the rest just after: a busy month never holds up a click.
 const _drawWeeks = chunkedDrawer(2, 2);
-
-function _list<T>(reply: unknown): T[] {
-  return Array.isArray(reply) ? (reply as T[]) : [];
-}
 
 /** The grid's table, made once; each draw replaces its body only. */
 function _body(): HTMLElement | null {
@@ -42,19 +38,7 @@ export async function refreshPlanMonth(): Promise<void> {
   const from = fmtDateISO(first);
   const to = fmtDateISO(last);
   const ticket = _draws.next();
-  const planQ = planFilterQuery(new URLSearchParams({ from, to }));
-  const absQ = planFilterQuery(new URLSearchParams({ du: from, au: to }));
-  const [plans, absences] = await Promise.all([
-    api<unknown>(`/api/admin/plannings?${planQ.toString()}`).then(
-      (r) => ({ ok: true as const, list: _list<Planning>(r) }),
-      (e: unknown) => ({ ok: false as const, error: e }),
-    ),
-    // The absences are a help: without them the shifts still show.
-    api<unknown>(`/api/admin/absences/calendar?${absQ.toString()}`).then(
-      (r) => _list<CalendarAbsence>(r),
-      () => [] as CalendarAbsence[],
-    ),
-  ]);
+  const { plans, absences } = await readPlanPeriod(from, to);
   // A newer draw, or the week view chosen meanwhile, owns the page now.
   if (!_draws.isLatest(ticket) || PLAN.PLAN_VIEW !== 'month') return;
   const body = _body();
@@ -62,7 +46,7 @@ export async function refreshPlanMonth(): Promise<void> {
     // Never leave the previous month's shifts under the new month's label.
     PLAN._PLAN_CURRENT = [];
     if (body) _drawWeeks(body, []);
-    toast(plans.error instanceof Error && plans.error.message ? plans.error.message : 'Erreur', 'danger');
+    toast(planReadError(plans.error), 'danger');
     return;
   }
   PLAN._PLAN_CURRENT = plans.list;

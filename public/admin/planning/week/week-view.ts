@@ -2,20 +2,16 @@
 import { applyItemColors, chunkedDrawer } from '../../../common/chunked';
 import { latestGuard } from '../../../common/latest';
 import { runOperation } from '../../sections';
-import { $, api, toast } from '../../toolkit';
+import { $, toast } from '../../toolkit';
 import { addDays, fmtDateFr, fmtDateISO } from '../plan-dates';
-import { planFilterQuery } from '../plan-filters';
-import { PLAN, type Planning } from '../plan-state';
+import { planReadError, readPlanPeriod } from '../plan-reads';
+import { PLAN } from '../plan-state';
 import { editPlanning } from './vacation-form';
-import { weekBodyRows, weekHeadHtml, type CalendarAbsence } from './week-render';
+import { weekBodyRows, weekHeadHtml } from './week-render';
 
 const _draws = latestGuard();
 // A screenful of agents at once, the rest just after.
 const _drawRows = chunkedDrawer(20, 40);
-
-function _list<T>(reply: unknown): T[] {
-  return Array.isArray(reply) ? (reply as T[]) : [];
-}
 
 export async function refreshPlanWeek(): Promise<void> {
   const monday = PLAN.PLAN_WEEK_START;
@@ -29,26 +25,14 @@ export async function refreshPlanWeek(): Promise<void> {
   const from = fmtDateISO(monday);
   const to = fmtDateISO(sunday);
   const ticket = _draws.next();
-  const planQ = planFilterQuery(new URLSearchParams({ from, to }));
-  const absQ = planFilterQuery(new URLSearchParams({ du: from, au: to }));
-  const [plans, absences] = await Promise.all([
-    api<unknown>(`/api/admin/plannings?${planQ.toString()}`).then(
-      (r) => ({ ok: true as const, list: _list<Planning>(r) }),
-      (e: unknown) => ({ ok: false as const, error: e }),
-    ),
-    // The overlay is a help: without it the shifts still show.
-    api<unknown>(`/api/admin/absences/calendar?${absQ.toString()}`).then(
-      (r) => _list<CalendarAbsence>(r),
-      () => [] as CalendarAbsence[],
-    ),
-  ]);
+  const { plans, absences } = await readPlanPeriod(from, to);
   if (!_draws.isLatest(ticket)) return;
   const body = $('#plan-week-tbody');
   if (!plans.ok) {
     // Never leave the previous week's shifts under the new week's label.
     PLAN._PLAN_CURRENT = [];
     if (body) _drawRows(body, []);
-    toast(plans.error instanceof Error && plans.error.message ? plans.error.message : 'Erreur', 'danger');
+    toast(planReadError(plans.error), 'danger');
     return;
   }
   PLAN._PLAN_CURRENT = plans.list;
