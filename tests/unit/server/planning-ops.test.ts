@@ -1,73 +1,16 @@
 // The stand-in's assignment, bulk operations, auto-planning, hour totals and counters.
-import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { addDays, localDate } from '../../../public/common/dates';
-import { startServer } from '../../../server/index';
 import { resetStore } from '../../../server/store';
+import { call, dropSession, plan, useStandIn, type Rec } from './planning-client';
 
-let server: ReturnType<typeof startServer>;
-let port = 0;
-let cookie = '';
-// Replies are objects or lists of objects; the tests read either.
-type Rec = Record<string, unknown>;
-
-function call(method: string, path: string, body?: unknown): Promise<{ status: number; json: Rec & Rec[] }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        headers: { 'Content-Type': 'application/json', Cookie: cookie },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c: Buffer) => (text += c.toString()));
-        res.on('end', () => {
-          const set = res.headers['set-cookie']?.[0];
-          if (set) cookie = set.split(';')[0]!;
-          resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : null });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
-}
-
-const plan = (
-  id: number,
-  agent_id: number | null,
-  site_id: number,
-  date: string,
-  debut: string,
-  fin: string,
-) => ({
-  id,
-  agent_id,
-  site_id,
-  date,
-  debut_prevu: debut,
-  fin_prevue: fin,
-  motif: 'poste',
-  notes: '',
-});
-
-beforeAll(async () => {
-  server = startServer(0);
-  await new Promise((r) => server.once('listening', r));
-  port = (server.address() as AddressInfo).port;
-});
-
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+useStandIn();
 
 const today = localDate();
 const tomorrow = addDays(today, 1);
 
 async function login(patch: Record<string, unknown>): Promise<void> {
-  cookie = '';
+  dropSession();
   resetStore('', patch as never);
   expect((await call('POST', '/api/admin/login', { matricule: 'admin', pin: 'Admin!2026' })).status).toBe(
     200,

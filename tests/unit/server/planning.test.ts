@@ -1,72 +1,15 @@
 // The stand-in's planning and absence calls, and the planned end that the kiosk's shift end reads.
-import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { addDays, localDate } from '../../../public/common/dates';
-import { startServer } from '../../../server/index';
 import { resetStore } from '../../../server/store';
+import { call, dropSession, plan, useStandIn } from './planning-client';
 
-let server: ReturnType<typeof startServer>;
-let port = 0;
-let cookie = '';
-// Replies are objects or lists of objects; the tests read either.
-type Rec = Record<string, unknown>;
-
-function call(method: string, path: string, body?: unknown): Promise<{ status: number; json: Rec & Rec[] }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        headers: { 'Content-Type': 'application/json', Cookie: cookie },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c: Buffer) => (text += c.toString()));
-        res.on('end', () => {
-          const set = res.headers['set-cookie']?.[0];
-          if (set) cookie = set.split(';')[0]!;
-          resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : null });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
-}
-
-const plan = (
-  id: number,
-  agent_id: number | null,
-  site_id: number,
-  date: string,
-  debut: string,
-  fin: string,
-) => ({
-  id,
-  agent_id,
-  site_id,
-  date,
-  debut_prevu: debut,
-  fin_prevue: fin,
-  motif: 'poste',
-  notes: '',
-});
-
-beforeAll(async () => {
-  server = startServer(0);
-  await new Promise((r) => server.once('listening', r));
-  port = (server.address() as AddressInfo).port;
-});
-
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+useStandIn();
 
 const today = localDate();
 
 beforeEach(async () => {
-  cookie = '';
+  dropSession();
   resetStore('', {
     plannings: [plan(1, 3, 2, today, '22:00', '06:00'), plan(2, null, 1, today, '08:00', '15:30')],
     absences: [],
