@@ -503,7 +503,7 @@ export function seed(): Data {
     mailRules: mail.mailRules,
     retention: defaultRetention(),
   });
-  data.fileMail = [...(data.fileMail ?? []), ...mail.fileMail] as Data['fileMail'];
+  data.fileMail = [...(data.fileMail ?? []), ...mail.fileMail];
   seedPassEvidence(data, now);
   return data;
 }

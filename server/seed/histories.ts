@@ -4,23 +4,12 @@
 // planned shifts this month and next, outside the two weeks that the planning seed fills.
 import { addDays, localDate, parseLocalDate } from '../../public/common/dates.ts';
 import type { Media, Pointage, Rec, Ronde } from '../seed.ts';
+import type { QueuedMail } from './mail.ts';
 import type { PlanningRec } from './planning.ts';
 import { SAMPLE_CLIP_WEBM, SAMPLE_PHOTO_JPEG } from './sample-media.ts';
 
-/** A mail of the sending queue; `ronde_id` ties a round's report mails to it. */
-export interface FileMailRec {
-  id: number;
-  ronde_id: number | null;
-  statut: string;
-  /** The recipients as the text of a JSON array of addresses. */
-  destinataires: string;
-  objet: string;
-  created_at: string;
-  envoye_le: string;
-  tentatives: number;
-  max_tentatives: number;
-  derniere_erreur: string;
-}
+/** A mail of the sending queue (one table with the mail section's); `ronde_id` ties a round's report mails to it. */
+export type FileMailRec = QueuedMail;
 
 export interface RondesHistory {
   rondes: Ronde[];
